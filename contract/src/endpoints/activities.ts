@@ -1,0 +1,6 @@
+import type { MethodTable } from './define.js'
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ActivitiesEndpoints {}
+
+export const activitiesMethods: MethodTable<ActivitiesEndpoints> = {}

@@ -1,0 +1,21 @@
+import type { ApiEnvelope } from '../envelope.js'
+import type { AppConfig, AppVersionInfo, LoginResult, ShareSettings, UserInfo } from '../core.js'
+import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './define.js'
+
+export interface CoreEndpoints {
+  'index/config': Get<object, ApiEnvelope<AppConfig>>
+  'index/share': Get<object, ApiEnvelope<ShareSettings>>
+  'index/version': Get<{ version?: string }, ApiEnvelope<AppVersionInfo>>
+  'user/invite_code': Post<{ code: string }, ApiEnvelope<null>>
+  'user/center': Get<object, ApiEnvelope<UserInfo>>
+  'account/login': Post<{ account: string; password: string; client?: string | number }, ApiEnvelope<LoginResult>>
+}
+
+export const coreMethods: MethodTable<CoreEndpoints> = {
+  'index/config': 'GET',
+  'index/share': 'GET',
+  'index/version': 'GET',
+  'user/invite_code': 'POST',
+  'user/center': 'GET',
+  'account/login': 'POST',
+}

@@ -1,0 +1,26 @@
+import type { CoreEndpoints } from './core.js'
+import type { VenuesEndpoints } from './venues.js'
+import type { ActivitiesEndpoints } from './activities.js'
+import type { AccountEndpoints } from './account.js'
+import { coreMethods } from './core.js'
+import { venuesMethods } from './venues.js'
+import { activitiesMethods } from './activities.js'
+import { accountMethods } from './account.js'
+
+export type * from './define.js'
+
+/** Every backend endpoint: path → method, parameters, answer. */
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints {}
+
+export type EndpointPath = keyof Endpoints
+export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
+export type PostPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'POST' ? K : never }[EndpointPath]
+export type ParamsOf<K extends EndpointPath> = Endpoints[K]['params']
+export type AnswerOf<K extends EndpointPath> = Endpoints[K]['answer']
+
+export const endpointMethods = {
+  ...coreMethods,
+  ...venuesMethods,
+  ...activitiesMethods,
+  ...accountMethods,
+} as const satisfies Record<EndpointPath, 'GET' | 'POST'>

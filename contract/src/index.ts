@@ -1,0 +1,7 @@
+export type * from './envelope.js'
+export type * from './core.js'
+export type * from './venue.js'
+export type * from './activity.js'
+export type * from './community.js'
+export type * from './money.js'
+export * from './endpoints/index.js'

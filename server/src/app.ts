@@ -1,0 +1,93 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import type { Deps } from './deps.js'
+import type { DbHandle } from './db/index.js'
+import type { Settings } from './settings.js'
+import { buildAccountProviders } from './providers/account.js'
+import { buildPayProviders } from './providers/pay/index.js'
+import { installErrorHandlers } from './http/errors.js'
+import { createRouter, type RouteGroup } from './http/route.js'
+import { routeGroups } from './routes/index.js'
+import { demoStandIns } from './demo/index.js'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+/** The built app, served under /mobile/. */
+export const appDist = path.resolve(here, '../../app/dist')
+
+export interface BuildOptions {
+  settings: Settings
+  database: DbHandle
+  /** tests pass false to keep their output quiet */
+  logger?: boolean
+  /** replaces outside services, for tests */
+  providers?: Partial<Deps['providers']>
+}
+
+/** Builds the server: plugins first, then the app's own hooks, then the route groups. */
+export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
+  const { settings, database } = options
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            // tokens and credentials never reach the log
+            redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+          },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+  })
+
+  await app.register(rateLimit, { global: false })
+
+  const deps: Deps = {
+    db: database.db,
+    engine: database.engine,
+    settings,
+    log: app.log,
+    providers: { ...buildAccountProviders(settings), ...buildPayProviders(settings), ...options.providers },
+  }
+
+  installErrorHandlers(app)
+
+  const router = createRouter(app, deps)
+  for (const group of routeGroups as RouteGroup[]) group(router, deps, app)
+  if (settings.mode === 'demo') for (const standIn of demoStandIns) await standIn(app, deps)
+
+  await serveFiles(app, settings)
+  return { app, deps }
+}
+
+async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  const uploads = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: path.resolve(here, 'demo/assets'),
+    prefix: '/demo-assets/',
+    decorateReply: false,
+    index: false,
+  })
+  if (fs.existsSync(appDist)) {
+    await app.register(fastifyStatic, { root: appDist, prefix: '/mobile/', decorateReply: false })
+  }
+  app.get('/', async (_request, reply) => reply.redirect('/mobile/'))
+  app.get('/mobile', async (_request, reply) => reply.redirect('/mobile/'))
+  // settings the app needs before its first request, none of them secret
+  app.get('/app-settings.json', async () => ({
+    apiBase: `${settings.publicUrl}api/`,
+    webUrl: settings.webUrl,
+    weatherUrl: settings.weather.url,
+    weatherKey: settings.weather.key,
+    shareImage: settings.shareImage,
+    companyName: settings.companyName,
+    appId: settings.appId,
+    ossBucketUrl: settings.oss.bucketUrl,
+    mode: settings.mode,
+  }))
+}

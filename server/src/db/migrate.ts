@@ -1,0 +1,33 @@
+import { Migrator, type Kysely, type MigrationProvider } from 'kysely'
+import { engineOf, type Migration } from './migrations/helpers.js'
+import { core } from './migrations/001_core.js'
+import { venues } from './migrations/002_venues.js'
+import { activities } from './migrations/003_activities.js'
+import { account } from './migrations/004_account.js'
+
+/** Every migration, in the order it runs. Names are stored in the database: never rename one. */
+const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '002_venues': venues,
+  '003_activities': activities,
+  '004_account': account,
+}
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly engine: Awaited<ReturnType<typeof engineOf>>) {}
+  async getMigrations() {
+    return Object.fromEntries(
+      Object.entries(migrations).map(([name, m]) => [name, { up: (db: Kysely<unknown>) => m.up(db, this.engine) }]),
+    )
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work on any schema
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider(await engineOf(db)) })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}

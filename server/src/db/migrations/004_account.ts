@@ -1,0 +1,7 @@
+import type { Migration } from './helpers.js'
+
+export const account: Migration = {
+  async up() {
+    // tables of this domain are added here
+  },
+}

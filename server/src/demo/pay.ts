@@ -1,0 +1,3 @@
+import type { StandIn } from './index.js'
+
+export const payStandIn: StandIn = () => {}

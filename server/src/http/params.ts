@@ -1,0 +1,67 @@
+import { BusinessError } from './envelope.js'
+
+/**
+ * Readers for request parameters. Query values arrive as text, JSON bodies as
+ * any type; each reader accepts both and throws a BusinessError with a clear
+ * message for a malformed value, so bad input is always `code` 0, never a 500.
+ */
+export type Params = Record<string, unknown>
+
+const BAD = (label: string) => new BusinessError(`参数错误：${label}`)
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+export function optText(params: Params, name: string, maxLength = 200): string | undefined {
+  const value = params[name]
+  if (!present(value)) return undefined
+  if (typeof value !== 'string' && typeof value !== 'number') throw BAD(name)
+  const textValue = String(value).trim()
+  if (textValue.length > maxLength) throw BAD(name)
+  return textValue === '' ? undefined : textValue
+}
+
+export function text(params: Params, name: string, maxLength = 200, missing = `参数错误：${name}`): string {
+  const value = optText(params, name, maxLength)
+  if (value === undefined) throw new BusinessError(missing)
+  return value
+}
+
+export function optInt(params: Params, name: string, range: { min?: number; max?: number } = {}): number | undefined {
+  const value = params[name]
+  if (!present(value)) return undefined
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN
+  if (!Number.isSafeInteger(n)) throw BAD(name)
+  if (range.min !== undefined && n < range.min) throw BAD(name)
+  if (range.max !== undefined && n > range.max) throw BAD(name)
+  return n
+}
+
+export function int(params: Params, name: string, range: { min?: number; max?: number } = {}, missing = `参数错误：${name}`): number {
+  const value = optInt(params, name, range)
+  if (value === undefined) throw new BusinessError(missing)
+  return value
+}
+
+export function optNumber(params: Params, name: string, range: { min?: number; max?: number } = {}): number | undefined {
+  const value = params[name]
+  if (!present(value)) return undefined
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN
+  if (!Number.isFinite(n)) throw BAD(name)
+  if (range.min !== undefined && n < range.min) throw BAD(name)
+  if (range.max !== undefined && n > range.max) throw BAD(name)
+  return n
+}
+
+/** Paging of list routes: page from 1, size under `rows` or `limit`, 10 by default, 50 at most. */
+export function paging(params: Params): { page: number; size: number; offset: number } {
+  const page = optInt(params, 'page', { min: 1, max: 100000 }) ?? 1
+  const size = optInt(params, 'rows', { min: 1, max: 50 }) ?? optInt(params, 'limit', { min: 1, max: 50 }) ?? 10
+  return { page, size, offset: (page - 1) * size }
+}
+
+/** Mainland mobile numbers: 11 digits starting with 1 and a digit 3-9. */
+export function isMobile(value: string): boolean {
+  return /^1[3-9]\d{9}$/.test(value)
+}

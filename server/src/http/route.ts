@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { endpointMethods, type AnswerOf, type EndpointPath } from '@yuzhan/contract'
+import type { Deps } from '../deps.js'
+import { BusinessError, fail, needLogin } from './envelope.js'
+import type { Params } from './params.js'
+import { resolveSession, type SessionUser } from './session.js'
+import { findOwnedVenueId } from '../services/ownership.js'
+
+/**
+ * Who may call a route, checked here before any handler runs:
+ * - anyone: no session needed (a session, when sent, is still resolved)
+ * - user: a live session
+ * - owner: a live session whose user runs a venue; the handler gets its id
+ * - operator: a live session of an operator account
+ */
+export type Access = 'anyone' | 'user' | 'owner' | 'operator'
+
+export interface RouteContext<A extends Access> {
+  params: Params
+  user: A extends 'anyone' ? SessionUser | null : SessionUser
+  /** the caller's venue, set for access "owner" */
+  venueId: A extends 'owner' ? number : null
+  deps: Deps
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface RouteOptions<A extends Access> {
+  access: A
+  /** per-client limit for routes where guessing is cheap (codes, passwords) */
+  rateLimit?: { max: number; timeWindow: string }
+}
+
+export type Handler<K extends EndpointPath, A extends Access> = (
+  ctx: RouteContext<A>,
+) => Promise<AnswerOf<K> | ReturnType<typeof fail>> | AnswerOf<K> | ReturnType<typeof fail>
+
+/** Parameters of a request: the query for GET, the JSON body for POST. */
+function paramsOf(request: FastifyRequest): Params {
+  const source = request.method === 'GET' ? request.query : request.body
+  return source && typeof source === 'object' && !Array.isArray(source) ? (source as Params) : {}
+}
+
+export interface Router {
+  route<K extends EndpointPath, A extends Access>(path: K, options: RouteOptions<A>, handler: Handler<K, A>): void
+}
+
+/** Registers contract routes under /api/, with their method from the endpoint table. */
+export function createRouter(app: FastifyInstance, deps: Deps): Router {
+  return {
+    route(path, options, handler) {
+      app.route({
+        method: endpointMethods[path],
+        url: `/api/${path}`,
+        config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
+        handler: async (request, reply) => {
+          const user = await resolveSession(deps, request)
+          if (options.access !== 'anyone' && !user) return needLogin()
+          if (options.access === 'operator' && user?.role !== 'operator') return fail('没有权限')
+          let venueId: number | null = null
+          if (options.access === 'owner') {
+            venueId = await findOwnedVenueId(deps, user!.id)
+            if (venueId === null) return fail('您还没有入驻钓场')
+          }
+          const ctx = { params: paramsOf(request), user, venueId, deps, request, reply }
+          return handler(ctx as RouteContext<typeof options.access>)
+        },
+      })
+    },
+  }
+}
+
+export type RouteGroup = (router: Router, deps: Deps, app: FastifyInstance) => void
+
+export { BusinessError }

@@ -1,0 +1,3 @@
+import type { RouteGroup } from '../http/route.js'
+
+export const coreRoutes: RouteGroup = () => {}

@@ -1,0 +1,10 @@
+import type { RouteGroup } from '../http/route.js'
+import { coreRoutes } from './core.js'
+import { accountRoutes } from './account.js'
+import { diaoIndexRoutes } from './diao_index.js'
+import { venueRoutes } from './diao_mer_venues.js'
+import { activityRoutes } from './diao_mer_renwu.js'
+import { paymentRoutes } from './payment.js'
+
+/** Every route group, registered in this order. */
+export const routeGroups: RouteGroup[] = [coreRoutes, accountRoutes, diaoIndexRoutes, venueRoutes, activityRoutes, paymentRoutes]
