@@ -60,3 +60,51 @@ export interface AppVersionInfo {
   /** 1 when the user must update */
   force: number
 }
+
+/** Purposes of an SMS code; a code only serves the purpose it was sent for. */
+export type SmsKey = 'login' | 'bind' | 'register' | 'reset' | 'tixian'
+
+/**
+ * The Sign in with Apple record as the app sends it to `account/apple_login`:
+ * the service's record with `familyName` and `giveName` copied to the top level,
+ * and `mobile` added when binding a number.
+ */
+export interface AppleLoginParams {
+  /** the Apple user identifier; must equal the identity token's subject */
+  user: string
+  /** the signed identity token (JWT) of this authorisation */
+  identityToken: string
+  email?: string
+  /** the name record, however the query writer spelled it */
+  fullName?: unknown
+  familyName?: string
+  giveName?: string
+  mobile?: string
+  [key: string]: unknown
+}
+
+/** Answer of the picture upload. */
+export interface UploadedFile {
+  /** complete address of the stored picture */
+  url: string
+  /** same address, for upload controls that read `uri` */
+  uri: string
+  /** stored file name */
+  name: string
+}
+
+export interface FeedbackEntry {
+  id: number
+  user_id: number
+  remark: string
+  create_time: number
+}
+
+export interface CooperationRequest {
+  id: number
+  user_id: number
+  realname: string
+  mobile: string
+  remark: string
+  create_time: number
+}

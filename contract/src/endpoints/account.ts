@@ -1,6 +1,84 @@
-import type { MethodTable } from './define.js'
+import type { ApiEnvelope, PagedEnvelope, PageQuery } from '../envelope.js'
+import type {
+  AppleLoginParams,
+  CooperationRequest,
+  FeedbackEntry,
+  LoginResult,
+  SmsKey,
+  UploadedFile,
+  UserInfo,
+} from '../core.js'
+import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './define.js'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AccountEndpoints {}
+/**
+ * Login, registration, SMS codes, outside-account logins, the user's own record,
+ * the two user-centre dialogs, the picture upload and the operator's lists of them.
+ */
+export interface AccountEndpoints {
+  /** mobile number and SMS code (key "login"); opens an account for an unknown number */
+  'account/sms_login': Post<{ account: string; code: string }, ApiEnvelope<LoginResult>>
+  /** sends a 6-digit code; `msg` is the text to show on success */
+  'sms/send': Post<{ mobile: string; key: SmsKey }, ApiEnvelope<null>>
+  /** checks a code without logging in; a right code proves the number for a following outside-account binding */
+  'account/check_smscode': Post<{ mobile: string; code: string; key?: SmsKey }, ApiEnvelope<null>>
+  /** code of key "register" */
+  'account/register': Post<
+    { mobile: string; code: string; password: string; invite_code?: string },
+    ApiEnvelope<LoginResult>
+  >
+  /** code of key "reset"; ends every session of the account */
+  'account/reset_password': Post<{ mobile: string; code: string; password: string }, ApiEnvelope<null>>
+  /**
+   * WeChat login. Without `mobile` only an account already bound to this WeChat user logs in;
+   * with `mobile` (proved by `account/check_smscode` just before) the WeChat user is bound to it.
+   */
+  'account/op_login': Post<{ openid: string; access_token: string; mobile?: string }, ApiEnvelope<LoginResult>>
+  /** success only when the WeChat (type 1, `openid`) or Apple (type 2, `apple_openid`) account is bound */
+  'account/check_bindmobile': Post<
+    { type: number | string; openid?: string; apple_openid?: string },
+    ApiEnvelope<null>
+  >
+  /** Sign in with Apple: the Apple record as query parameters, `mobile` when binding */
+  'account/apple_login': Get<AppleLoginParams, ApiEnvelope<LoginResult>>
+  /** carrier one-click login: the number and the one-click credentials it was read with */
+  'account/auto_mobilelogin': Get<{ account: string; access_token: string; openid: string }, ApiEnvelope<LoginResult>>
+  /** changes the logged-in user's nickname and/or avatar (a complete picture address) */
+  'user/profile': Post<{ nickname?: string; avatar?: string }, ApiEnvelope<UserInfo>>
+  /** ends the session of the token sent */
+  'user/logout': Post<object, ApiEnvelope<null>>
+  /** cancels the account: anonymised, every session ended; sign-ups and ledgers stay */
+  'user/cancel': Post<object, ApiEnvelope<null>>
+  /** feedback dialog; the fields travel inside `params` */
+  'user/fankui': Post<{ params: { remark: string } }, ApiEnvelope<null>>
+  /** cooperation dialog; the fields travel inside `params` */
+  'user/hezuo': Post<{ params: { realname: string; mobile: string; remark?: string } }, ApiEnvelope<null>>
+  /**
+   * Picture upload: a multipart form with the picture under the field `file`
+   * (any single file field is taken). Answers the stored picture's complete address.
+   */
+  'file/formimage': Post<object, ApiEnvelope<UploadedFile>>
+  /** operator: the feedback received, newest first */
+  'operator/fankui_list': Get<PageQuery, PagedEnvelope<FeedbackEntry>>
+  /** operator: the cooperation requests received, newest first */
+  'operator/hezuo_list': Get<PageQuery, PagedEnvelope<CooperationRequest>>
+}
 
-export const accountMethods: MethodTable<AccountEndpoints> = {}
+export const accountMethods: MethodTable<AccountEndpoints> = {
+  'account/sms_login': 'POST',
+  'sms/send': 'POST',
+  'account/check_smscode': 'POST',
+  'account/register': 'POST',
+  'account/reset_password': 'POST',
+  'account/op_login': 'POST',
+  'account/check_bindmobile': 'POST',
+  'account/apple_login': 'GET',
+  'account/auto_mobilelogin': 'GET',
+  'user/profile': 'POST',
+  'user/logout': 'POST',
+  'user/cancel': 'POST',
+  'user/fankui': 'POST',
+  'user/hezuo': 'POST',
+  'file/formimage': 'POST',
+  'operator/fankui_list': 'GET',
+  'operator/hezuo_list': 'GET',
+}

@@ -9,6 +9,8 @@ export interface CoreEndpoints {
   'user/invite_code': Post<{ code: string }, ApiEnvelope<null>>
   'user/center': Get<object, ApiEnvelope<UserInfo>>
   'account/login': Post<{ account: string; password: string; client?: string | number }, ApiEnvelope<LoginResult>>
+  /** operator: replaces members of the stored AppConfig record (only the members sent change) */
+  'operator/config': Post<{ config: Partial<AppConfig> }, ApiEnvelope<AppConfig>>
 }
 
 export const coreMethods: MethodTable<CoreEndpoints> = {
@@ -18,4 +20,5 @@ export const coreMethods: MethodTable<CoreEndpoints> = {
   'user/invite_code': 'POST',
   'user/center': 'GET',
   'account/login': 'POST',
+  'operator/config': 'POST',
 }
