@@ -1,13 +1,139 @@
-/** Activity and sign-up records. Filled in by the activities work. */
+/**
+ * Activities (renwu) held by a venue, and the anglers' sign-ups (baoming) for them.
+ * Every count, state, verdict and amount is worked out by the backend; the app shows them.
+ */
+
+/** 0 awaiting the operator's review, 1 approved and open for sign-up, 2 ended */
+export type ActivityStatus = 0 | 1 | 2
+
+/** The backend's verdict for the calling user: `code` 0 means no sign-up, `text` says why. */
+export interface RenwuCheck {
+  code: number
+  text: string
+}
+
 export interface Activity {
   id: number
-  [key: string]: unknown
+  /** the venue that holds the activity */
+  mer_id: number
+  /** the venue's name */
+  mer_title: string
+  cate_id: number
+  title: string
+  /** the description, one element per line (detail screen) */
+  content: string[]
+  /** the same description as one text, for the owner's form */
+  content_text: string
+  /** cover picture address */
+  image: string
+  /** carousel picture addresses */
+  banner: string[]
+  /** "2026-12-26 06:00" */
+  start_time: string
+  end_time: string
+  /** sign-up fee, yuan text ("30.00"; "0.00" for a free activity) */
+  money: string
+  /** participant limit */
+  number: number
+  /** places left */
+  sheng_num: number
+  /** paid, not refunded sign-ups */
+  bm_num: number
+  /** avatars of those signed up, newest first, at most 10 */
+  avatarlist: string[]
+  status: ActivityStatus
+  /** publication date "2026-12-20" */
+  adddate: string
+  renwu_check: RenwuCheck
 }
+
+/** One angler's sign-up as the sign-up records list it. */
 export interface SignUp {
   id: number
-  [key: string]: unknown
+  uid: number
+  avatar: string
+  nickname: string
+  /** whole only for the venue's owner asking with `ismer` 1, else masked as 138****0001 */
+  mobile: string
+  /** "2026-12-22 18:30" */
+  pay_time: string
+  /** 1 once refunded */
+  is_refund: 0 | 1
 }
+
 export interface ActivityCategory {
   id: number
-  name: string
+  title: string
 }
+
+/** The owner's activity form as it is posted to `diao_mer/admin_renwu_post`. */
+export interface ActivityForm {
+  /** absent for a new activity */
+  id?: number | string
+  mer_id: number | string
+  cate_id: number | string
+  title: string
+  /** at most 500 characters */
+  content: string
+  /** "2026-12-26 06:00" (seconds may follow) */
+  starttime: string
+  endtime: string
+  /** digits */
+  number: number | string
+  /** yuan, digits with up to two decimals */
+  money: number | string
+}
+
+/** Where a payment order comes from; only activity sign-ups are paid this way for now. */
+export type PrepayFrom = 'renwu'
+
+/**
+ * `payment/prepay` answer codes: 1 pay with WeChat Pay, 20001 pay with Alipay,
+ * 10001 nothing to pay (the sign-up is complete).
+ */
+export type PrepayCode = 1 | 20001 | 10001
+
+/** What the demo sandbox cashier shows, and the signed notice it posts back to `notify_url`. */
+export interface SandboxCashier {
+  sandbox: true
+  provider: 'wechat' | 'alipay'
+  /** "微信支付" or "支付宝" */
+  provider_name: string
+  /** the venue's name */
+  payee: string
+  /** yuan text */
+  amount: string
+  /** the activity's title */
+  subject: string
+  order_id: number
+  /** POST the notice here as JSON to confirm the payment; the answer is an envelope */
+  notify_url: string
+  notice: SandboxNotice
+}
+
+export interface SandboxNotice {
+  order_id: number
+  /** fen */
+  amount: number
+  nonce: string
+  /** hex HMAC-SHA256 over "order_id\namount\nnonce" */
+  sign: string
+}
+
+/** Parameters of a WeChat Pay app payment, as the phone's WeChat Pay interface takes them. */
+export interface WechatAppPay {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  noncestr: string
+  timestamp: string
+  sign: string
+}
+
+/** The signed order text an Alipay app payment takes. */
+export interface AlipayAppPay {
+  orderInfo: string
+}
+
+export type PrepayData = SandboxCashier | WechatAppPay | AlipayAppPay | null

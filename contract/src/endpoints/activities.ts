@@ -1,6 +1,58 @@
-import type { MethodTable } from './define.js'
+import type { ApiEnvelope, PagedEnvelope, PageQuery } from '../envelope.js'
+import type { Activity, ActivityCategory, ActivityForm, PrepayData, PrepayFrom, SignUp } from '../activity.js'
+import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './define.js'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ActivitiesEndpoints {}
+/** Activities, sign-ups and their payment. */
+export interface ActivitiesEndpoints {
+  /**
+   * Activities of one venue (`mer_id` its id) or of all ("all"), newest first.
+   * `status` 1, 0, 2 or "all"; anglers ask for 1, which lists approved activities not yet ended.
+   */
+  'diao_mer/admin_renwu_list': Get<
+    PageQuery & { mer_id?: number | string; status?: number | string },
+    PagedEnvelope<Activity>
+  >
+  /** one activity with its counts and the verdict `renwu_check` for the caller (session optional) */
+  'diao_mer/admin_renwu_detail': Get<{ id: number | string }, ApiEnvelope<Activity>>
+  /** the activity categories */
+  'diao_mer/admin_renwu_cate': Get<object, ApiEnvelope<ActivityCategory[]>>
+  /** owner: publishes a new activity (without `id`) or edits one; each goes to review again */
+  'diao_mer/admin_renwu_post': Post<ActivityForm, ApiEnvelope<{ id: number }>>
+  /** owner: deletes an activity without paid sign-ups */
+  'diao_mer/admin_renwu_del': Get<{ id: number | string }, ApiEnvelope<null>>
+  /**
+   * Paid sign-ups of an activity. Mobile numbers are masked, except for the venue's owner
+   * asking with `ismer` 1; `ismer` 1 from anyone else is refused.
+   */
+  'diao_mer/admin_renwu_log': Get<
+    PageQuery & { renwu_id: number | string; status?: number | string; ismer?: number | string },
+    PagedEnvelope<SignUp>
+  >
+  /** the caller's paid activities: `status` 1 running, 2 ended */
+  'diao_mer/admin_renwu_bmlist': Get<PageQuery & { status?: number | string }, PagedEnvelope<Activity>>
+  /** creates (or reuses) the caller's unpaid sign-up order for activity `id`; answers `order_id` at the top level */
+  'diao_mer/admin_renwu_baoming': Post<{ id: number | string }, ApiEnvelope<null> & { order_id: number }>
+  /** owner: refunds a paid sign-up (`id` of the SignUp) in full */
+  'diao_mer/admin_renwu_refund': Post<{ id: number | string }, ApiEnvelope<null>>
+  /**
+   * Prepares the payment of the caller's unpaid order. `code` 1: WeChat Pay with `data`;
+   * 20001: Alipay with `data`; 10001: nothing to pay, the sign-up is complete.
+   */
+  'payment/prepay': Post<
+    { from: PrepayFrom; order_id: number | string; order_source?: number | string },
+    ApiEnvelope<PrepayData>
+  >
+}
 
-export const activitiesMethods: MethodTable<ActivitiesEndpoints> = {}
+export const activitiesMethods: MethodTable<ActivitiesEndpoints> = {
+  'diao_mer/admin_renwu_list': 'GET',
+  'diao_mer/admin_renwu_detail': 'GET',
+  'diao_mer/admin_renwu_cate': 'GET',
+  'diao_mer/admin_renwu_post': 'POST',
+  'diao_mer/admin_renwu_del': 'GET',
+  'diao_mer/admin_renwu_log': 'GET',
+  'diao_mer/admin_renwu_bmlist': 'GET',
+  'diao_mer/admin_renwu_baoming': 'POST',
+  'diao_mer/admin_renwu_refund': 'POST',
+  'payment/prepay': 'POST',
+}

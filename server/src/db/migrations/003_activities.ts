@@ -1,7 +1,101 @@
+import { sql } from 'kysely'
 import type { Migration } from './helpers.js'
+import { withId } from './helpers.js'
 
 export const activities: Migration = {
-  async up() {
-    // tables of this domain are added here
+  async up(db, engine) {
+    await withId(engine, db.schema.createTable('activity_categories'))
+      .addColumn('title', 'varchar(64)', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('create_time', 'bigint', (c) => c.notNull())
+      .execute()
+
+    await withId(engine, db.schema.createTable('activities'))
+      .addColumn('mer_id', 'integer', (c) => c.notNull())
+      .addColumn('cate_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('title', 'varchar(200)', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('image', 'varchar(512)', (c) => c.notNull().defaultTo(''))
+      .addColumn('banner', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('start_time', 'bigint', (c) => c.notNull())
+      .addColumn('end_time', 'bigint', (c) => c.notNull())
+      .addColumn('money', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('number', 'integer', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('create_time', 'bigint', (c) => c.notNull())
+      .addColumn('update_time', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('activities_mer').on('activities').columns(['mer_id', 'status']).execute()
+    await db.schema.createIndex('activities_status_end').on('activities').columns(['status', 'end_time']).execute()
+
+    await withId(engine, db.schema.createTable('signup_orders'))
+      .addColumn('activity_id', 'integer', (c) => c.notNull().references('activities.id'))
+      .addColumn('mer_id', 'integer', (c) => c.notNull())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('amount', 'bigint', (c) => c.notNull())
+      .addColumn('state', 'varchar(16)', (c) => c.notNull())
+      .addColumn('out_trade_no', 'varchar(32)', (c) => c.notNull().unique())
+      .addColumn('hold_until', 'bigint', (c) => c.notNull())
+      .addColumn('pay_provider', 'varchar(16)')
+      .addColumn('transaction_id', 'varchar(64)')
+      .addColumn('pay_time', 'bigint')
+      .addColumn('refund_time', 'bigint')
+      .addColumn('create_time', 'bigint', (c) => c.notNull())
+      .addColumn('update_time', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('signup_orders_activity').on('signup_orders').columns(['activity_id', 'state']).execute()
+    await db.schema.createIndex('signup_orders_user').on('signup_orders').columns(['user_id', 'state']).execute()
+    // at most one unpaid order per user and activity
+    await db.schema
+      .createIndex('signup_orders_one_unpaid')
+      .on('signup_orders')
+      .columns(['activity_id', 'user_id'])
+      .unique()
+      .where(sql.ref('state'), '=', 'unpaid')
+      .execute()
+
+    await withId(engine, db.schema.createTable('pay_notices'))
+      .addColumn('provider', 'varchar(16)', (c) => c.notNull())
+      .addColumn('transaction_id', 'varchar(64)', (c) => c.notNull())
+      .addColumn('out_trade_no', 'varchar(32)', (c) => c.notNull())
+      .addColumn('amount', 'bigint', (c) => c.notNull())
+      .addColumn('outcome', 'varchar(16)', (c) => c.notNull())
+      .addColumn('create_time', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('pay_notices_trade').on('pay_notices').column('out_trade_no').execute()
+
+    await withId(engine, db.schema.createTable('refunds'))
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('signup_orders.id'))
+      .addColumn('mer_id', 'integer', (c) => c.notNull())
+      .addColumn('amount', 'bigint', (c) => c.notNull())
+      .addColumn('reason', 'varchar(16)', (c) => c.notNull())
+      .addColumn('provider', 'varchar(16)', (c) => c.notNull())
+      .addColumn('out_refund_no', 'varchar(40)', (c) => c.notNull().unique())
+      .addColumn('status', 'varchar(16)', (c) => c.notNull())
+      .addColumn('provider_note', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+      .addColumn('create_time', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('refunds_order').on('refunds').column('order_id').execute()
+
+    await db.schema
+      .createTable('venue_accounts')
+      .addColumn('mer_id', 'integer', (c) => c.primaryKey())
+      .addColumn('balance', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('update_time', 'bigint', (c) => c.notNull())
+      .execute()
+
+    await withId(engine, db.schema.createTable('money_log'))
+      .addColumn('mer_id', 'integer', (c) => c.notNull())
+      .addColumn('change_amount', 'bigint', (c) => c.notNull())
+      .addColumn('after', 'bigint', (c) => c.notNull())
+      .addColumn('remark', 'varchar(255)', (c) => c.notNull())
+      .addColumn('kind', 'varchar(16)', (c) => c.notNull())
+      .addColumn('ref_id', 'integer', (c) => c.notNull())
+      .addColumn('create_time', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('money_log_mer').on('money_log').columns(['mer_id', 'id']).execute()
+    // a record moves a balance once per kind: a payment is credited once, a refund debited once
+    await db.schema.createIndex('money_log_once').on('money_log').columns(['kind', 'ref_id']).unique().execute()
   },
 }

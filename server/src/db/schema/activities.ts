@@ -1,3 +1,128 @@
-// Tables of this domain; each migration of the domain creates what it declares here.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ActivitiesTables {}
+import type { Generated } from 'kysely'
+
+/**
+ * Activities, sign-up orders and their payments, refunds, and the venues' money.
+ * Money is whole fen; times epoch milliseconds; flags 0/1.
+ */
+export interface ActivityCategoriesTable {
+  id: Generated<number>
+  title: string
+  sort: number
+  create_time: number
+}
+
+export interface ActivitiesTable {
+  id: Generated<number>
+  /** the venue that holds it */
+  mer_id: number
+  cate_id: number
+  title: string
+  /** plain text, lines separated by "\n" */
+  content: string
+  /** cover picture address; '' when none */
+  image: string
+  /** JSON list of picture addresses */
+  banner: string
+  start_time: number
+  end_time: number
+  /** sign-up fee, fen */
+  money: number
+  /** participant limit */
+  number: number
+  /** 0 awaiting review, 1 approved, 2 ended */
+  status: number
+  /** 1 once the owner deleted it; kept for the sign-ups and the ledger */
+  deleted: number
+  create_time: number
+  update_time: number
+}
+
+/**
+ * One user's sign-up order for one activity.
+ * state: 'unpaid' (holds a place until hold_until), 'paid', 'refunded' (paid, then refunded
+ * by the owner), 'late_refunded' (paid after its hold had lapsed and the places were gone;
+ * the money went back at once, the sign-up never counted), 'closed' (an unpaid order replaced).
+ */
+export interface SignupOrdersTable {
+  id: Generated<number>
+  activity_id: number
+  mer_id: number
+  user_id: number
+  /** fen, fixed when the order is made */
+  amount: number
+  state: string
+  /** order number sent to the payment providers, unique */
+  out_trade_no: string
+  hold_until: number
+  /** provider that took the money: 'sandbox' | 'wechat' | 'alipay' | 'free' */
+  pay_provider: string | null
+  /** the provider's own transaction number */
+  transaction_id: string | null
+  pay_time: number | null
+  refund_time: number | null
+  create_time: number
+  update_time: number
+}
+
+/** Every payment notice that was accepted as genuine, whatever came of it. */
+export interface PayNoticesTable {
+  id: Generated<number>
+  provider: string
+  transaction_id: string
+  out_trade_no: string
+  /** fen, as the notice carried it */
+  amount: number
+  /** 'credited' | 'duplicate' | 'late_refunded' | 'refused_amount' | 'unknown_order' */
+  outcome: string
+  create_time: number
+}
+
+/** Money sent back to a payer, by the owner or automatically. */
+export interface RefundsTable {
+  id: Generated<number>
+  order_id: number
+  mer_id: number
+  amount: number
+  /** 'owner' | 'late' */
+  reason: string
+  provider: string
+  out_refund_no: string
+  /** 'done' | 'failed' */
+  status: string
+  /** the provider's answer or error, short */
+  provider_note: string
+  create_time: number
+}
+
+/** A venue's balance, kept equal to the sum of its ledger. */
+export interface VenueAccountsTable {
+  mer_id: number
+  balance: number
+  update_time: number
+}
+
+/** The fund ledger: one row per change of a venue's balance. */
+export interface MoneyLogTable {
+  id: Generated<number>
+  mer_id: number
+  /** signed fen */
+  change_amount: number
+  /** balance after this change, fen */
+  after: number
+  remark: string
+  /** 'signup' | 'refund' | 'withdraw' | 'withdraw_back' | ... */
+  kind: string
+  /** the record behind the change (a sign-up order, a withdrawal); one entry per kind and record */
+  ref_id: number
+  create_time: number
+}
+
+export interface ActivitiesTables {
+  activity_categories: ActivityCategoriesTable
+  activities: ActivitiesTable
+  signup_orders: SignupOrdersTable
+  pay_notices: PayNoticesTable
+  refunds: RefundsTable
+  venue_accounts: VenueAccountsTable
+  money_log: MoneyLogTable
+}
