@@ -1,6 +1,6 @@
 export type * from './envelope.js'
 export type * from './core.js'
-export type * from './venue.js'
+export * from './venue.js'
 export type * from './activity.js'
 export type * from './community.js'
 export type * from './money.js'
