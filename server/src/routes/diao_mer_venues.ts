@@ -1,3 +1,61 @@
 import type { RouteGroup } from '../http/route.js'
+import { BusinessError, ok, paged } from '../http/envelope.js'
+import { int, optInt, optNumber, optText, paging, type Params } from '../http/params.js'
+import {
+  listVenues,
+  listVenueUpdates,
+  venueCategories,
+  venueDetail,
+  VENUE_NOT_FOUND,
+  type Position,
+  type VenueListFilter,
+} from '../services/venues/index.js'
 
-export const venueRoutes: RouteGroup = () => {}
+/** The caller's position from the common parameters; 0/0 or a missing one means none. */
+export function positionOf(params: Params): Position | null {
+  const lat = optNumber(params, 'lat', { min: -90, max: 90 })
+  const lng = optNumber(params, 'lng', { min: -180, max: 180 })
+  if (lat === undefined || lng === undefined || (lat === 0 && lng === 0)) return null
+  return { lat, lng }
+}
+
+function listFilter(params: Params): VenueListFilter {
+  const { offset, size } = paging(params)
+  const rawCate = optText(params, 'cate_id', 20)
+  const cateId = rawCate === undefined || rawCate === 'all' ? undefined : optInt({ cate_id: rawCate }, 'cate_id', { min: 0 })
+  const orderby = optText(params, 'orderby', 20) ?? 'sort_desc'
+  if (orderby !== 'sort_desc' && orderby !== 'distance_asc') throw new BusinessError('参数错误：orderby')
+  return {
+    keyword: optText(params, 'keyword', 50),
+    cateId,
+    city: optText(params, 'city', 64),
+    area: optText(params, 'area', 64),
+    order: orderby,
+    position: positionOf(params),
+    offset,
+    size,
+  }
+}
+
+/** Venue discovery: the venue list, categories, detail and the venue's news. */
+export const venueRoutes: RouteGroup = (router, deps) => {
+  router.route('diao_mer/getlist', { access: 'anyone' }, async ({ params }) => {
+    const page = await listVenues(deps.db, deps.settings, listFilter(params))
+    return paged(page.list, page.total)
+  })
+
+  router.route('diao_mer/catelist', { access: 'anyone' }, async () => ok(await venueCategories(deps.db)))
+
+  router.route('diao_mer/detail', { access: 'anyone' }, async ({ params }) => {
+    const raw = params.id
+    const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,15}$/.test(raw.trim()) ? Number(raw) : NaN
+    if (!Number.isSafeInteger(id) || id <= 0) throw new BusinessError(VENUE_NOT_FOUND)
+    return ok(await venueDetail(deps.db, deps.settings, id))
+  })
+
+  router.route('diao_mer/admin_dong_list', { access: 'anyone' }, async ({ params }) => {
+    const venueId = int(params, 'mer_id', { min: 1 })
+    const page = await listVenueUpdates(deps.db, deps.settings, venueId, paging(params))
+    return paged(page.list, page.total)
+  })
+}

@@ -1,0 +1,44 @@
+/** Great-circle geometry on a sphere of the Earth's mean radius. */
+export const EARTH_RADIUS_KM = 6371.0088
+
+const RAD = Math.PI / 180
+
+/** Great-circle distance in km between two points given in degrees (haversine). */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = (lat2 - lat1) * RAD
+  const dLng = (lng2 - lng1) * RAD
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+/**
+ * Latitude and longitude ranges (degrees) that hold every point within `radiusKm`
+ * of the centre. `lng` is null when the circle reaches a pole or wraps the 180°
+ * meridian, where no longitude range bounds it. The longitude half-width is the
+ * exact one, asin(sin δ / cos φ), not δ / cos φ, which is too narrow away from the
+ * equator; a small margin keeps rounding from cutting off a point on the circle.
+ */
+export interface BoundingBox {
+  lat: [number, number]
+  lng: [number, number] | null
+}
+
+export function boundingBox(lat: number, lng: number, radiusKm: number): BoundingBox {
+  const delta = radiusKm / EARTH_RADIUS_KM + 1e-9
+  const phi = lat * RAD
+  const latMin = phi - delta
+  const latMax = phi + delta
+  if (latMin <= -Math.PI / 2 || latMax >= Math.PI / 2) {
+    return { lat: [Math.max(latMin, -Math.PI / 2) / RAD, Math.min(latMax, Math.PI / 2) / RAD], lng: null }
+  }
+  const ratio = Math.sin(delta) / Math.cos(phi)
+  if (ratio >= 1) return { lat: [latMin / RAD, latMax / RAD], lng: null }
+  const half = Math.asin(ratio) / RAD
+  const lngMin = lng - half
+  const lngMax = lng + half
+  if (lngMin < -180 || lngMax > 180) return { lat: [latMin / RAD, latMax / RAD], lng: null }
+  return { lat: [latMin / RAD, latMax / RAD], lng: [lngMin, lngMax] }
+}
+
+/** Half the Earth's circumference: no two points are farther apart. */
+export const MAX_DISTANCE_KM = Math.PI * EARTH_RADIUS_KM

@@ -1,0 +1,15 @@
+export { listVenues, containsPattern, type VenueListFilter, type VenueListPage, type Position } from './list.js'
+export { venueDetail, VENUE_NOT_FOUND } from './detail.js'
+export { listVenueUpdates } from './news.js'
+export { venueCategories, homeBanners, homeMenus, homeNews } from './home.js'
+export { sanitizeRulesHtml, MAX_RULES_LENGTH } from './sanitize.js'
+export { speciesSearchText, textListColumn, rulesColumn } from './store.js'
+export { distanceKm, boundingBox } from './geo.js'
+export {
+  absoluteUrl,
+  parseTextList,
+  wordFishingPrice,
+  wordFishReport,
+  formatDistance,
+  formatLocalTime,
+} from './present.js'

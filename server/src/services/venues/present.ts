@@ -1,0 +1,121 @@
+import type { VenueDetail, VenueListEntry, VenueUpdate } from '@yuzhan/contract'
+import type { Settings } from '../../settings.js'
+import type { VenuesTable, VenueUpdatesTable } from '../../db/schema.js'
+
+/** Texts the owner's app sends while a chooser was left untouched. */
+const UNSET_TEXTS = new Set(['选择日期', '选择鱼种'])
+
+/** A JSON array column read as a list of texts; anything malformed reads as empty. */
+export function parseTextList(value: string | null | undefined): string[] {
+  if (!value) return []
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** Stored picture addresses may be paths of this server; the app needs complete addresses. */
+export function absoluteUrl(settings: Pick<Settings, 'publicUrl'>, value: string): string {
+  if (!value) return ''
+  if (/^https?:\/\//i.test(value)) return value
+  if (value.startsWith('/') && !value.startsWith('//')) return settings.publicUrl + value.slice(1)
+  return value
+}
+
+/** The fishing price for display: "100元/4小时", "100元", or "" when none is set. */
+export function wordFishingPrice(cdPrice: string, cdHour: string): string {
+  const price = cdPrice.trim()
+  if (!price) return ''
+  const hours = cdHour.trim()
+  return hours ? `${price}元/${hours}小时` : `${price}元`
+}
+
+/** The fish report for display, e.g. "15号放草鱼500斤"; "" when no part of it is set. */
+export function wordFishReport(date: string, category: string, weight: string): string {
+  const parts = [date, category, weight].map((p) => (UNSET_TEXTS.has(p.trim()) ? '' : p.trim()))
+  if (parts.every((p) => p === '')) return ''
+  const [d, c, w] = parts
+  return `${d}放${c}${w ? `${w}斤` : ''}`
+}
+
+/** Kilometres with two decimals. */
+export function formatDistance(km: number | null): string {
+  return km === null ? '' : km.toFixed(2)
+}
+
+/** Columns of a list entry. */
+export const LIST_COLUMNS = [
+  'id', 'title', 'image', 'tel', 'cate_id', 'address', 'prov', 'city', 'area', 'lat', 'lng',
+  'cd_price', 'cd_hour', 'huiyu_price', 'toulv_price', 'fish_info_date', 'fish_info_category',
+  'fish_info_weight', 'label', 'label_huang',
+] as const satisfies readonly (keyof VenuesTable)[]
+
+export type ListRow = Omit<Pick<VenuesTable, (typeof LIST_COLUMNS)[number]>, 'id'> & { id: number }
+
+function baseFields(settings: Pick<Settings, 'publicUrl'>, row: ListRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    image: absoluteUrl(settings, row.image),
+    tel: row.tel,
+    cate_id: row.cate_id,
+    address: row.address,
+    prov: row.prov,
+    city: row.city,
+    area: row.area,
+    chuidiao_price: wordFishingPrice(row.cd_price, row.cd_hour),
+    huiyu_price: row.huiyu_price,
+    toulv_price: parseTextList(row.toulv_price),
+    fish_info: wordFishReport(row.fish_info_date, row.fish_info_category, row.fish_info_weight),
+    label: parseTextList(row.label),
+    label_huang: row.label_huang,
+  }
+}
+
+export function toListEntry(settings: Pick<Settings, 'publicUrl'>, row: ListRow, km: number | null): VenueListEntry {
+  return { ...baseFields(settings, row), distance: formatDistance(km) }
+}
+
+type DetailRow = ListRow &
+  Pick<VenuesTable, 'banner' | 'yuzhong' | 'mianji' | 'shuishen' | 'xiangan' | 'is_xiangan' | 'is_huiyu' | 'guize'>
+
+const flag = (value: number): 1 | 2 => (value === 1 ? 1 : 2)
+
+export function toDetail(settings: Pick<Settings, 'publicUrl'>, row: DetailRow): VenueDetail {
+  return {
+    ...baseFields(settings, row),
+    banner: parseTextList(row.banner).map((url) => absoluteUrl(settings, url)),
+    lat: row.lat ?? 0,
+    lng: row.lng ?? 0,
+    yuzhong: parseTextList(row.yuzhong),
+    mianji: row.mianji,
+    shuishen: row.shuishen,
+    xiangan: row.xiangan,
+    is_xiangan: flag(row.is_xiangan),
+    is_huiyu: flag(row.is_huiyu),
+    guize: [row.guize],
+  }
+}
+
+/** "YYYY-MM-DD HH:mm" in the region's time (UTC+8, no daylight saving). */
+export function formatLocalTime(epochMs: number): string {
+  const d = new Date(epochMs + 8 * 3600_000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+}
+
+export function toVenueUpdate(
+  settings: Pick<Settings, 'publicUrl'>,
+  row: Pick<VenueUpdatesTable, 'venue_id' | 'content' | 'banner' | 'video' | 'create_time'> & { id: number },
+): VenueUpdate {
+  return {
+    id: row.id,
+    mer_id: row.venue_id,
+    content: row.content,
+    banner: parseTextList(row.banner).map((url) => absoluteUrl(settings, url)),
+    video: absoluteUrl(settings, row.video),
+    adddate: formatLocalTime(row.create_time),
+  }
+}
