@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Deps } from './deps.js'
 import type { DbHandle } from './db/index.js'
@@ -38,12 +39,15 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
             level: settings.logLevel,
             // tokens and credentials never reach the log
             redact: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
+            serializers: { req: safeRequest },
           },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
   })
 
   await app.register(rateLimit, { global: false })
+  // multipart forms (picture uploads); each upload route sets its own size limit
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 25 } })
 
   const deps: Deps = {
     db: database.db,
@@ -61,6 +65,21 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
 
   await serveFiles(app, settings)
   return { app, deps }
+}
+
+/** Query parameters whose values are credentials: logged as "***". */
+const SECRET_QUERY = /^(token|access_token|identitytoken|identity_token|authorizationcode|password|code|openid|apple_openid|user)$/i
+
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?')
+  if (mark < 0) return url
+  const query = new URLSearchParams(url.slice(mark + 1))
+  for (const name of [...query.keys()]) if (SECRET_QUERY.test(name)) query.set(name, '***')
+  return `${url.slice(0, mark)}?${query.toString().replaceAll('%2A', '*')}`
+}
+
+function safeRequest(request: { method: string; url: string; hostname?: string; ip?: string }) {
+  return { method: request.method, url: redactUrl(request.url), host: request.hostname, remoteAddress: request.ip }
 }
 
 async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Settings } from './settings.js'
+import { missingPaySettings } from './providers/pay/index.js'
 
 /**
  * Production mode refuses to start while a demo stand-in or a demo secret is still
@@ -9,5 +10,15 @@ export function assertProductionReady(settings: Settings): void {
   const problems: string[] = []
   if (settings.weather.key === 'demo-weather-key') problems.push('AMAP_WEATHER_KEY is the demo key')
   if (settings.oss.accessKeySecret === 'demo-access-secret') problems.push('OSS_ACCESS_KEY_SECRET is the demo secret')
+  if (settings.sms.provider === 'demo') problems.push('SMS_PROVIDER is the demo outbox')
+  if (!settings.logins.wechatAuthUrl) problems.push('WECHAT_AUTH_URL is not set (demo WeChat stand-in)')
+  if (!settings.logins.appleJwksUrl || !settings.logins.appleIssuer || !settings.logins.appleAudience) {
+    problems.push('APPLE_JWKS_URL, APPLE_ISSUER and APPLE_AUDIENCE must be set (demo Apple stand-in)')
+  }
+  if (!settings.logins.oneClickUrl || !settings.logins.oneClickSecret) {
+    problems.push('ONECLICK_URL and ONECLICK_SECRET must be set (demo one-click stand-in)')
+  }
+  if (settings.pay.gateway === 'sandbox') problems.push('PAY_GATEWAY is the demo sandbox cashier')
+  else if (missingPaySettings(settings).length) problems.push(`payment settings missing: ${missingPaySettings(settings).join(', ')}`)
   if (problems.length) throw new Error(`production mode refused: ${problems.join('; ')}`)
 }

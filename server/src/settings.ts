@@ -28,7 +28,58 @@ export interface Settings {
   weather: { url: string; key: string }
   oss: { bucketUrl: string; accessKeyId: string; accessKeySecret: string }
   /** payment: which provider prepay answers with, and how long an unpaid order holds a place */
-  pay: { provider: 'wechat' | 'alipay'; holdMinutes: number; sandboxSecret: string }
+  pay: {
+    provider: 'wechat' | 'alipay'
+    holdMinutes: number
+    sandboxSecret: string
+    /** `sandbox` the demo cashier (demo mode only), `real` the provider named by `provider` */
+    gateway: 'sandbox' | 'real'
+    /** WeChat Pay API v3; PEM texts may carry "\\n" for line breaks */
+    wechat: {
+      appId: string
+      mchId: string
+      merchantSerial: string
+      merchantPrivateKey: string
+      apiV3Key: string
+      platformCert: string
+      platformSerial: string
+      baseUrl: string
+    }
+    alipay: { appId: string; privateKey: string; keyType: 'PKCS1' | 'PKCS8'; alipayPublicKey: string; gateway: string }
+  }
+  /** newest version's note and whether it must be installed */
+  appUpdateNote: string
+  appForceUpdate: boolean
+  /** mobile number of the operator account seeded in demo mode */
+  operatorMobile: string
+  /** largest picture accepted by the upload route, in bytes */
+  uploadMaxBytes: number
+  /** SMS codes: `demo` writes messages to DATA_DIR/sms-outbox.log, `aliyun` sends them */
+  sms: {
+    provider: 'demo' | 'aliyun'
+    dailyCap: number
+    signName: string
+    templateCode: string
+    endpoint: string
+    accessKeyId: string
+    accessKeySecret: string
+  }
+  /**
+   * Outside-account verifiers. An empty address selects the in-process demo
+   * stand-in (demo mode only; production refuses it).
+   */
+  logins: {
+    /** the WeChat OAuth access-token check (`sns/auth`) */
+    wechatAuthUrl: string
+    /** Sign in with Apple: key set, issuer and audience of identity tokens */
+    appleJwksUrl: string
+    appleIssuer: string
+    appleAudience: string
+    /** the carrier one-click service that turns one-click credentials into a number */
+    oneClickUrl: string
+    oneClickAppId: string
+    oneClickSecret: string
+  }
   /** every outside service's configuration, read by its provider module */
   env: NodeJS.ProcessEnv
 }
@@ -55,6 +106,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = int(env, 'PORT', 8080)
   const host = text(env, 'HOST', '127.0.0.1')
   const publicUrl = withSlash(text(env, 'PUBLIC_URL', `http://localhost:${port}/`))
+  const smsProvider = text(env, 'SMS_PROVIDER', 'demo')
+  if (smsProvider !== 'demo' && smsProvider !== 'aliyun') throw new Error('setting SMS_PROVIDER must be demo or aliyun')
   const provider = text(env, 'PAY_PROVIDER', 'wechat')
   if (provider !== 'wechat' && provider !== 'alipay') throw new Error('setting PAY_PROVIDER must be wechat or alipay')
   return {
@@ -85,6 +138,46 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       provider,
       holdMinutes: int(env, 'PAY_HOLD_MINUTES', 15),
       sandboxSecret: text(env, 'PAY_SANDBOX_SECRET', 'demo-sandbox-secret'),
+      gateway: text(env, 'PAY_GATEWAY', mode === 'production' ? 'real' : 'sandbox') === 'real' ? 'real' : 'sandbox',
+      wechat: {
+        appId: text(env, 'WECHAT_PAY_APP_ID', ''),
+        mchId: text(env, 'WECHAT_PAY_MCH_ID', ''),
+        merchantSerial: text(env, 'WECHAT_PAY_MERCHANT_SERIAL', ''),
+        merchantPrivateKey: text(env, 'WECHAT_PAY_PRIVATE_KEY', '').replace(/\\n/g, '\n'),
+        apiV3Key: text(env, 'WECHAT_PAY_API_V3_KEY', ''),
+        platformCert: text(env, 'WECHAT_PAY_PLATFORM_CERT', '').replace(/\\n/g, '\n'),
+        platformSerial: text(env, 'WECHAT_PAY_PLATFORM_SERIAL', ''),
+        baseUrl: text(env, 'WECHAT_PAY_BASE_URL', 'https://api.mch.weixin.qq.com'),
+      },
+      alipay: {
+        appId: text(env, 'ALIPAY_APP_ID', ''),
+        privateKey: text(env, 'ALIPAY_PRIVATE_KEY', '').replace(/\\n/g, '\n'),
+        keyType: text(env, 'ALIPAY_KEY_TYPE', 'PKCS1') === 'PKCS8' ? 'PKCS8' : 'PKCS1',
+        alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY', '').replace(/\\n/g, '\n'),
+        gateway: text(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
+      },
+    },
+    appUpdateNote: text(env, 'APP_UPDATE_NOTE', '修复已知问题，提升使用体验'),
+    appForceUpdate: text(env, 'APP_FORCE_UPDATE', '0') === '1',
+    operatorMobile: text(env, 'OPERATOR_MOBILE', '13800000000'),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    sms: {
+      provider: smsProvider,
+      dailyCap: int(env, 'SMS_DAILY_CAP', 10),
+      signName: text(env, 'SMS_SIGN_NAME', '渔栈'),
+      templateCode: text(env, 'SMS_TEMPLATE_CODE', ''),
+      endpoint: text(env, 'SMS_ENDPOINT', 'dysmsapi.aliyuncs.com'),
+      accessKeyId: text(env, 'SMS_ACCESS_KEY_ID', ''),
+      accessKeySecret: text(env, 'SMS_ACCESS_KEY_SECRET', ''),
+    },
+    logins: {
+      wechatAuthUrl: text(env, 'WECHAT_AUTH_URL', ''),
+      appleJwksUrl: text(env, 'APPLE_JWKS_URL', ''),
+      appleIssuer: text(env, 'APPLE_ISSUER', ''),
+      appleAudience: text(env, 'APPLE_AUDIENCE', ''),
+      oneClickUrl: text(env, 'ONECLICK_URL', ''),
+      oneClickAppId: text(env, 'ONECLICK_APP_ID', ''),
+      oneClickSecret: text(env, 'ONECLICK_SECRET', ''),
     },
     env,
   }

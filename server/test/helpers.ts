@@ -15,6 +15,8 @@ export interface TestServer {
   settings: Settings
   /** GET with query parameters, or POST with a JSON body; answers the parsed envelope */
   call(method: 'GET' | 'POST', apiPath: string, params?: Record<string, unknown>, token?: string): Promise<any>
+  /** logs a seeded user in with the demo password (needs `seed`); answers the token */
+  login(mobile: string, password?: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -32,7 +34,7 @@ export async function startTestServer(
   const { app, deps } = await buildApp({ settings, database, logger: false, providers: options.providers })
   if (options.seed) await seedDemo(deps)
   await app.ready()
-  return {
+  const server: TestServer = {
     app,
     deps,
     settings,
@@ -43,10 +45,16 @@ export async function startTestServer(
       const response = await app.inject(request)
       return response.json()
     },
+    async login(mobile, password = settings.demoPassword) {
+      const answer = await server.call('POST', 'account/login', { account: mobile, password })
+      if (answer.code !== 1) throw new Error(`login of ${mobile} failed: ${answer.msg}`)
+      return answer.data.token as string
+    },
     async close() {
       await app.close()
       await database.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return server
 }

@@ -29,6 +29,11 @@ export interface RouteOptions<A extends Access> {
   access: A
   /** per-client limit for routes where guessing is cheap (codes, passwords) */
   rateLimit?: { max: number; timeWindow: string }
+  /**
+   * How a call without a session is answered: `end` (default) is code -1; `ask` is
+   * code 0 "请登录", which makes the app open the login screen even from a tab.
+   */
+  noSession?: 'end' | 'ask'
 }
 
 export type Handler<K extends EndpointPath, A extends Access> = (
@@ -55,7 +60,7 @@ export function createRouter(app: FastifyInstance, deps: Deps): Router {
         config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
         handler: async (request, reply) => {
           const user = await resolveSession(deps, request)
-          if (options.access !== 'anyone' && !user) return needLogin()
+          if (options.access !== 'anyone' && !user) return options.noSession === 'ask' ? fail('请登录') : needLogin()
           if (options.access === 'operator' && user?.role !== 'operator') return fail('没有权限')
           let venueId: number | null = null
           if (options.access === 'owner') {

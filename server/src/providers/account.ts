@@ -1,9 +1,22 @@
 import type { Settings } from '../settings.js'
+import { buildSmsProvider, type SmsProvider } from './sms/index.js'
+import { buildWechatVerifier, type WechatVerifier } from './wechat/index.js'
+import { buildAppleVerifier, type AppleVerifier } from './apple/index.js'
+import { buildOneClickVerifier, type OneClickVerifier } from './oneclick/index.js'
 
-/** Outside services of the account domain (SMS, WeChat, Apple, carrier one-click, storage). */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AccountProviders {}
+/** Outside services of the account domain (SMS, WeChat, Apple, carrier one-click). */
+export interface AccountProviders {
+  sms: SmsProvider
+  wechat: WechatVerifier
+  apple: AppleVerifier
+  oneClick: OneClickVerifier
+}
 
-export function buildAccountProviders(_settings: Settings): AccountProviders {
-  return {}
+export function buildAccountProviders(settings: Settings): AccountProviders {
+  return {
+    sms: buildSmsProvider(settings),
+    wechat: buildWechatVerifier(settings),
+    apple: buildAppleVerifier(settings),
+    oneClick: buildOneClickVerifier(settings),
+  }
 }

@@ -1,3 +1,41 @@
 import type { RouteGroup } from '../http/route.js'
+import { ok } from '../http/envelope.js'
+import { text } from '../http/params.js'
+import { appConfig, shareSettings, updateAppConfig } from '../services/config.js'
+import { bindInviteCode, passwordLogin } from '../services/accounts.js'
+import { userRecord } from '../services/users.js'
 
-export const coreRoutes: RouteGroup = () => {}
+const GUESSING = { max: 20, timeWindow: '1 minute' }
+
+/** Configuration, sharing, version, the user's own record, invitation codes and password login. */
+export const coreRoutes: RouteGroup = (router) => {
+  router.route('index/config', { access: 'anyone' }, async ({ deps }) => ok(await appConfig(deps)))
+
+  router.route('index/share', { access: 'anyone' }, async ({ deps }) => ok(await shareSettings(deps)))
+
+  router.route('index/version', { access: 'anyone' }, ({ deps }) =>
+    ok({
+      version: deps.settings.appLatestVersion,
+      download_url: deps.settings.appDownloadUrl,
+      content: deps.settings.appUpdateNote,
+      force: deps.settings.appForceUpdate ? 1 : 0,
+    }),
+  )
+
+  router.route('user/invite_code', { access: 'user', rateLimit: GUESSING }, async ({ params, user, deps }) => {
+    await bindInviteCode(deps, user.id, text(params, 'code', 32, '请填写邀请码'))
+    return ok(null, '邀请码绑定成功')
+  })
+
+  router.route('user/center', { access: 'user' }, async ({ user, deps }) => ok(await userRecord(deps, user.id)))
+
+  router.route('account/login', { access: 'anyone', rateLimit: GUESSING }, async ({ params, deps }) => {
+    const account = text(params, 'account', 64, '请输入账户')
+    const password = text(params, 'password', 64, '请输入密码')
+    return ok(await passwordLogin(deps, account, password, params.client), '登录成功')
+  })
+
+  router.route('operator/config', { access: 'operator' }, async ({ params, deps }) =>
+    ok(await updateAppConfig(deps, params.config), '保存成功'),
+  )
+}

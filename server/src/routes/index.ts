@@ -1,10 +1,23 @@
 import type { RouteGroup } from '../http/route.js'
 import { coreRoutes } from './core.js'
 import { accountRoutes } from './account.js'
+import { userRoutes } from './user.js'
+import { fileRoutes } from './file.js'
+import { operatorAccountRoutes } from '../operator/account.js'
 import { diaoIndexRoutes } from './diao_index.js'
 import { venueRoutes } from './diao_mer_venues.js'
 import { activityRoutes } from './diao_mer_renwu.js'
 import { paymentRoutes } from './payment.js'
 
 /** Every route group, registered in this order. */
-export const routeGroups: RouteGroup[] = [coreRoutes, accountRoutes, diaoIndexRoutes, venueRoutes, activityRoutes, paymentRoutes]
+export const routeGroups: RouteGroup[] = [
+  coreRoutes,
+  accountRoutes,
+  userRoutes,
+  fileRoutes,
+  operatorAccountRoutes,
+  diaoIndexRoutes,
+  venueRoutes,
+  activityRoutes,
+  paymentRoutes,
+]

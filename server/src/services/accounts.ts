@@ -1,0 +1,171 @@
+import type { LoginResult } from '@yuzhan/contract'
+import type { Deps } from '../deps.js'
+import { now } from '../db/index.js'
+import { BusinessError } from '../http/envelope.js'
+import { isMobile } from '../http/params.js'
+import { hashPassword, verifyPassword } from '../security/secrets.js'
+import { createUser, findUserByMobile, userForMobile } from './users.js'
+import { openSession, revokeAllSessions } from './sessions.js'
+import { takeMobileProof, verifyCode } from './sms.js'
+
+export type OutsideProvider = 'wechat' | 'apple'
+
+// compared against when the account does not exist, so both answers take as long
+let dummyHash: Promise<string> | null = null
+
+export function checkPassword(password: string): void {
+  if (password.length < 6 || password.length > 32) throw new BusinessError('密码长度为6-32位')
+}
+
+export function checkMobile(mobile: string): void {
+  if (!isMobile(mobile)) throw new BusinessError('手机号输入有误')
+}
+
+/** Account (the mobile number) and password. */
+export async function passwordLogin(deps: Deps, account: string, password: string, client: unknown): Promise<LoginResult> {
+  const user = account && password ? await findUserByMobile(deps.db, account) : undefined
+  dummyHash ??= hashPassword('not-a-password')
+  const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash))
+  if (!user || !user.password_hash || !matches) throw new BusinessError('账号或密码错误')
+  return openSession(deps, user.id, client)
+}
+
+/** Mobile number and SMS code; a number seen for the first time opens a new account. */
+export async function smsLogin(deps: Deps, mobile: string, code: string, client: unknown): Promise<LoginResult> {
+  checkMobile(mobile)
+  await verifyCode(deps, mobile, 'login', code)
+  return openSession(deps, await userForMobile(deps.db, mobile), client)
+}
+
+export async function register(
+  deps: Deps,
+  input: { mobile: string; code: string; password: string; inviteCode?: string },
+  client: unknown,
+): Promise<LoginResult> {
+  checkMobile(input.mobile)
+  checkPassword(input.password)
+  if (await findUserByMobile(deps.db, input.mobile)) throw new BusinessError('该手机号已注册，请直接登录')
+  await verifyCode(deps, input.mobile, 'register', input.code)
+  let userId: number
+  try {
+    userId = await createUser(deps.db, { mobile: input.mobile, passwordHash: await hashPassword(input.password) })
+  } catch {
+    throw new BusinessError('该手机号已注册，请直接登录')
+  }
+  if (input.inviteCode) {
+    // an invitation code that cannot be bound does not stop the registration
+    await bindInviteCode(deps, userId, input.inviteCode).catch(() => undefined)
+  }
+  return openSession(deps, userId, client)
+}
+
+/** A new password after an SMS code; every session of the account ends. */
+export async function resetPassword(deps: Deps, mobile: string, code: string, password: string): Promise<void> {
+  checkMobile(mobile)
+  checkPassword(password)
+  const user = await findUserByMobile(deps.db, mobile)
+  if (!user) throw new BusinessError('该手机号未注册')
+  await verifyCode(deps, mobile, 'reset', code)
+  await deps.db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(password), update_time: now() })
+    .where('id', '=', user.id)
+    .execute()
+  await revokeAllSessions(deps, user.id)
+}
+
+export async function boundUser(deps: Deps, provider: OutsideProvider, subject: string): Promise<number | null> {
+  const row = await deps.db
+    .selectFrom('outside_accounts')
+    .innerJoin('users', 'users.id', 'outside_accounts.user_id')
+    .select('users.id as id')
+    .where('outside_accounts.provider', '=', provider)
+    .where('outside_accounts.subject', '=', subject)
+    .where('users.cancelled', '=', 0)
+    .executeTakeFirst()
+  return row?.id ?? null
+}
+
+/**
+ * Logs in through a verified outside account. A bound account logs straight in;
+ * otherwise a mobile number proved by an SMS code in this flow is required, and
+ * the outside account is bound to the user of that number (created if new).
+ */
+export async function outsideLogin(
+  deps: Deps,
+  input: { provider: OutsideProvider; subject: string; mobile?: string; nickname?: string },
+  client: unknown,
+): Promise<LoginResult> {
+  const bound = await boundUser(deps, input.provider, input.subject)
+  if (bound !== null) return openSession(deps, bound, client)
+  if (!input.mobile) throw new BusinessError('请绑定手机号')
+  checkMobile(input.mobile)
+  await takeMobileProof(deps, input.mobile)
+  const userId = await userForMobile(deps.db, input.mobile, { nickname: input.nickname })
+  const other = await deps.db
+    .selectFrom('outside_accounts')
+    .select('subject')
+    .where('user_id', '=', userId)
+    .where('provider', '=', input.provider)
+    .executeTakeFirst()
+  if (other) {
+    throw new BusinessError(input.provider === 'wechat' ? '该手机号已绑定其他微信账号' : '该手机号已绑定其他Apple账号')
+  }
+  try {
+    await deps.db
+      .insertInto('outside_accounts')
+      .values({ user_id: userId, provider: input.provider, subject: input.subject, create_time: now() })
+      .execute()
+  } catch {
+    // bound by a parallel request in the meantime
+    const raced = await boundUser(deps, input.provider, input.subject)
+    if (raced === null) throw new BusinessError('绑定失败，请重试')
+    return openSession(deps, raced, client)
+  }
+  return openSession(deps, userId, client)
+}
+
+/** Binds another user's invitation code to this user, once. */
+export async function bindInviteCode(deps: Deps, userId: number, rawCode: string): Promise<void> {
+  const code = rawCode.trim().toUpperCase()
+  const inviter = await deps.db
+    .selectFrom('users')
+    .select('id')
+    .where('invite_code', '=', code)
+    .where('cancelled', '=', 0)
+    .executeTakeFirst()
+  if (!inviter) throw new BusinessError('邀请码不存在')
+  if (inviter.id === userId) throw new BusinessError('不能填写自己的邀请码')
+  const result = await deps.db
+    .updateTable('users')
+    .set({ invited_by: inviter.id, update_time: now() })
+    .where('id', '=', userId)
+    .where('invited_by', 'is', null)
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) === 0) throw new BusinessError('您已绑定过邀请码')
+}
+
+/**
+ * Work other domains do when an account is cancelled (e.g. hiding its posts).
+ * The community domain registers its hook here once its tables exist.
+ */
+export type CancellationHook = (deps: Deps, userId: number) => Promise<void>
+export const cancellationHooks: CancellationHook[] = []
+
+/**
+ * Cancels an account: nickname, avatar, mobile and password cleared, outside
+ * logins unbound, every session ended, the user's public content hidden by the
+ * registered hooks. Sign-ups, orders and ledgers keep pointing at the row.
+ */
+export async function cancelAccount(deps: Deps, userId: number): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ nickname: '已注销用户', avatar: '', mobile: null, password_hash: null, cancelled: 1, update_time: now() })
+      .where('id', '=', userId)
+      .execute()
+    await trx.deleteFrom('outside_accounts').where('user_id', '=', userId).execute()
+    await trx.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).execute()
+  })
+  for (const hook of cancellationHooks) await hook(deps, userId)
+}

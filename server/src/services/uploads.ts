@@ -1,0 +1,36 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { UploadedFile } from '@yuzhan/contract'
+import type { Settings } from '../settings.js'
+import { BusinessError } from '../http/envelope.js'
+
+/** Picture kinds accepted, recognised by their first bytes, never by the name or type the client gave. */
+export function pictureKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.length >= 6 && ['GIF87a', 'GIF89a'].includes(head.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return 'webp'
+  }
+  return null
+}
+
+export const IMAGE_DIR = 'images'
+
+/**
+ * Stores a picture under a random name below DATA_DIR/uploads/images and answers
+ * its complete address. The client's file name takes no part in the stored path.
+ */
+export async function storePicture(settings: Settings, content: Buffer): Promise<UploadedFile> {
+  if (content.length === 0) throw new BusinessError('请选择图片')
+  if (content.length > settings.uploadMaxBytes) throw new BusinessError(`图片不能超过${Math.floor(settings.uploadMaxBytes / 1024 / 1024)}MB`)
+  const kind = pictureKind(content)
+  if (!kind) throw new BusinessError('只能上传 jpg、png、gif 或 webp 图片')
+  const dir = path.join(settings.dataDir, 'uploads', IMAGE_DIR)
+  await fs.promises.mkdir(dir, { recursive: true })
+  const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+  await fs.promises.writeFile(path.join(dir, name), content, { flag: 'wx' })
+  const url = `${settings.publicUrl}uploads/${IMAGE_DIR}/${name}`
+  return { url, uri: url, name }
+}
