@@ -1,0 +1,84 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { canRunBrowser, closeBrowser, openPhone, pageErrors, saveScreenshot, startStack, type Stack } from '../src/harness.js'
+
+const ANGLER = '13800000001'
+const PASSWORD = 'yuzhan123'
+
+async function acceptAgreement(page: Page): Promise<void> {
+  // the screen ticks the box itself when it starts the one-click attempt; tick it by hand otherwise
+  const box = page.locator('[data-test=tongyi]')
+  await page.waitForTimeout(800)
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await expect.poll(() => box.getAttribute('aria-checked')).toBe('true')
+}
+
+async function confirmModal(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /确定|确认/ }).last().click()
+}
+
+describe.skipIf(!(await canRunBrowser()))('account in the browser', () => {
+  let stack: Stack
+
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await stack?.stop()
+  })
+
+  it('logs in by password from the user centre, shows the user and logs out', async () => {
+    const page = await openPhone(stack, 'pages/user/user')
+    await page.getByText('点击登录').click()
+    await page.getByPlaceholder('请输入账户').waitFor()
+    await acceptAgreement(page)
+    await page.getByPlaceholder('请输入账户').fill(ANGLER)
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await page.locator('[data-test=login]').click()
+
+    const nickname = page.locator('[data-test=nickname]')
+    await nickname.waitFor()
+    expect((await nickname.textContent())?.trim()).not.toBe('')
+    await expect.poll(async () => (await page.locator('[data-test=money] .num').textContent())?.trim()).toMatch(/^\d+\.\d{2}$/)
+    await saveScreenshot(page, 'account-user-centre')
+
+    await page.locator('[data-test=gear]').click()
+    await page.locator('[data-test=mobile]').waitFor()
+    expect(await page.locator('[data-test=mobile]').textContent()).toContain('138****0001')
+    await page.locator('[data-test=logout]').click()
+    await confirmModal(page)
+    await page.getByText('点击登录').waitFor()
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('registers a new number with the code from the demo SMS outbox', async () => {
+    const mobile = '13911112222'
+    const page = await openPhone(stack, 'pages/user/user')
+    await page.getByText('点击登录').click()
+    await page.locator('[data-test=register]').click()
+    await page.getByPlaceholder('请输入手机号').fill(mobile)
+    await page.locator('[data-test=send-sms]').click()
+    await expect.poll(() => page.locator('[data-test=send-sms]').textContent()).toMatch(/秒/)
+
+    // the demo SMS provider writes one JSON line per message
+    const outbox = path.join(stack.dataDir, 'sms-outbox.log')
+    const lastCode = (): string => {
+      if (!fs.existsSync(outbox)) return ''
+      const lines = fs.readFileSync(outbox, 'utf8').split('\n').filter(Boolean)
+      const messages = lines.map((line) => JSON.parse(line) as { mobile: string; key: string; code: string })
+      return messages.filter((m) => m.mobile === mobile && m.key === 'register').at(-1)?.code ?? ''
+    }
+    await expect.poll(lastCode).toMatch(/^\d{6}$/)
+    const code = lastCode()
+    await page.getByPlaceholder('请输入验证码').fill(code)
+    await page.locator('[data-test=password]').fill('fish2026')
+    await page.locator('[data-test=password2]').fill('fish2026')
+    await page.locator('[data-test=submit]').click()
+
+    await page.locator('[data-test=nickname]').waitFor()
+    expect(pageErrors(page)).toEqual([])
+  })
+})
