@@ -138,3 +138,32 @@ describe('invitation codes', () => {
     expect(await server.call('POST', 'user/invite_code', { code: 'AB12' })).toMatchObject({ code: -1 })
   })
 })
+
+describe('production mode', () => {
+  it('refuses the demo stand-ins of the account services, and accepts real ones', async () => {
+    const { loadSettings } = await import('../src/settings.js')
+    const { assertProductionReady } = await import('../src/production.js')
+    const base = { APP_MODE: 'production', AMAP_WEATHER_KEY: 'k', OSS_ACCESS_KEY_SECRET: 's' }
+    const problems = (env: Record<string, string>) => {
+      try {
+        assertProductionReady(loadSettings(env))
+        return ''
+      } catch (error) {
+        return (error as Error).message
+      }
+    }
+    const demo = problems(base)
+    for (const name of ['SMS_PROVIDER', 'WECHAT_AUTH_URL', 'APPLE_JWKS_URL', 'ONECLICK_URL']) expect(demo).toContain(name)
+    const real = problems({
+      ...base,
+      SMS_PROVIDER: 'aliyun',
+      WECHAT_AUTH_URL: 'https://wechat.example/sns/auth',
+      APPLE_JWKS_URL: 'https://apple.example/keys',
+      APPLE_ISSUER: 'https://apple.example',
+      APPLE_AUDIENCE: 'com.example.app',
+      ONECLICK_URL: 'https://oneclick.example/number',
+      ONECLICK_SECRET: 'secret',
+    })
+    for (const name of ['SMS_PROVIDER', 'WECHAT_AUTH_URL', 'APPLE_JWKS_URL', 'ONECLICK_URL']) expect(real).not.toContain(name)
+  })
+})

@@ -53,6 +53,8 @@ export async function sendCode(deps: Deps, mobile: string, key: SmsKey): Promise
       .execute()
     if (recent.length > 0 && recent[0]!.create_time > time - RESEND_MS) throw new BusinessError('发送太频繁，请60秒后再试')
     if (recent.length >= deps.settings.sms.dailyCap) throw new BusinessError('今日验证码发送次数已达上限')
+    // a new code replaces the earlier ones of the same purpose
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('key', '=', key).where('used', '=', 0).execute()
     const row = await trx
       .insertInto('sms_codes')
       .values({
