@@ -1,3 +1,74 @@
 import type { RouteGroup } from '../http/route.js'
+import { BusinessError, fail, ok, paged } from '../http/envelope.js'
+import { int, optText, paging, type Params } from '../http/params.js'
+import { findOwnedVenueId } from '../services/ownership.js'
+import {
+  activityDetail,
+  findActivity,
+  listActivities,
+  listMySignUps,
+  listSignUps,
+  readListStatus,
+} from '../services/activities/index.js'
+import { signUp } from '../services/activities/signup.js'
+import { refundSignUp } from '../services/payments/index.js'
 
-export const activityRoutes: RouteGroup = () => {}
+function readMerId(params: Params): number | 'all' {
+  const value = optText(params, 'mer_id', 20)
+  if (value === undefined || value === 'all') return 'all'
+  return int(params, 'mer_id', { min: 1 })
+}
+
+export const activityRoutes: RouteGroup = (router, deps) => {
+  router.route('diao_mer/admin_renwu_list', { access: 'anyone' }, async ({ params, user }) => {
+    const merId = readMerId(params)
+    const status = readListStatus(params.status, 1)
+    const ownVenueId = user ? await findOwnedVenueId(deps, user.id) : null
+    const { list, total } = await listActivities(
+      deps.db,
+      { merId, status, ownVenueId, operator: user?.role === 'operator' },
+      paging(params),
+      user?.id ?? null,
+    )
+    return paged(list, total)
+  })
+
+  router.route('diao_mer/admin_renwu_detail', { access: 'anyone' }, async ({ params, user }) => {
+    const id = int(params, 'id', { min: 1 })
+    return ok(await activityDetail(deps.db, id, user?.id ?? null))
+  })
+
+  router.route('diao_mer/admin_renwu_log', { access: 'anyone' }, async ({ params, user }) => {
+    const activityId = int(params, 'renwu_id', { min: 1 })
+    const asked = optText(params, 'ismer', 4) === '1'
+    const activity = await findActivity(deps.db, activityId)
+    if (!activity) throw new BusinessError('活动不存在')
+    let asOwner = false
+    if (asked) {
+      const ownVenueId = user ? await findOwnedVenueId(deps, user.id) : null
+      if (ownVenueId === null || ownVenueId !== activity.mer_id) return fail('没有权限')
+      asOwner = true
+    }
+    const { list, total } = await listSignUps(deps.db, activityId, asOwner, paging(params))
+    return paged(list, total)
+  })
+
+  router.route('diao_mer/admin_renwu_bmlist', { access: 'user' }, async ({ params, user }) => {
+    const status = readListStatus(params.status, 1)
+    if (status !== 1 && status !== 2) throw new BusinessError('参数错误：status')
+    const { list, total } = await listMySignUps(deps.db, user.id, status, paging(params))
+    return paged(list, total)
+  })
+
+  router.route('diao_mer/admin_renwu_baoming', { access: 'user' }, async ({ params, user }) => {
+    const activityId = int(params, 'id', { min: 1 })
+    const orderId = await signUp(deps, user.id, activityId)
+    return { code: 1, msg: 'ok', show: 0, data: null, order_id: orderId }
+  })
+
+  router.route('diao_mer/admin_renwu_refund', { access: 'owner' }, async ({ params, venueId }) => {
+    const signUpId = int(params, 'id', { min: 1 })
+    await refundSignUp(deps, venueId, signUpId)
+    return ok(null, '退款成功')
+  })
+}

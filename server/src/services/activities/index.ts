@@ -1,0 +1,263 @@
+import type { Activity, ActivityStatus, RenwuCheck, SignUp } from '@yuzhan/contract'
+import type { Db } from '../../db/index.js'
+import type { ActivitiesTable } from '../../db/schema.js'
+import type { Selectable } from 'kysely'
+import { now } from '../../db/index.js'
+import { BusinessError } from '../../http/envelope.js'
+import type { Trx } from '../ledger/index.js'
+import { countsOf, type ActivityCounts } from './places.js'
+import { formatDate, formatDateTime, maskMobile, textList, yuan } from './format.js'
+
+export type ActivityRow = Selectable<ActivitiesTable>
+
+export const VERDICT = {
+  ended: '活动已结束',
+  reviewing: '活动审核中',
+  full: '名额已满',
+  signedUp: '您已报名',
+  open: '立即报名',
+} as const
+
+/** Approved or pending activities whose end has passed become ended (state 2). */
+export async function refreshEnded(db: Db | Trx, at = now()): Promise<void> {
+  await db
+    .updateTable('activities')
+    .set({ status: 2, update_time: at })
+    .where('status', 'in', [0, 1])
+    .where('end_time', '<=', at)
+    .execute()
+}
+
+/** How the caller stands with each of some activities. */
+export interface CallerStanding {
+  /** activities the caller has a paid sign-up for */
+  paid: Set<number>
+  /** activities where the caller's unpaid order still holds a place */
+  holding: Set<number>
+}
+
+export async function standingOf(db: Db | Trx, userId: number | null, activityIds: number[], at: number): Promise<CallerStanding> {
+  const standing: CallerStanding = { paid: new Set(), holding: new Set() }
+  if (userId === null || activityIds.length === 0) return standing
+  const rows = await db
+    .selectFrom('signup_orders')
+    .select(['activity_id', 'state', 'hold_until'])
+    .where('user_id', '=', userId)
+    .where('activity_id', 'in', activityIds)
+    .where('state', 'in', ['paid', 'unpaid'])
+    .execute()
+  for (const row of rows) {
+    if (row.state === 'paid') standing.paid.add(row.activity_id)
+    else if (Number(row.hold_until) > at) standing.holding.add(row.activity_id)
+  }
+  return standing
+}
+
+/**
+ * The verdict on signing up, checked in this order: ended, under review, already signed up,
+ * full. A caller whose own unpaid order still holds a place may go on to pay.
+ * Without a caller the verdict is worked out as for a new angler.
+ */
+export function verdictOf(
+  activity: Pick<ActivityRow, 'id' | 'status' | 'end_time' | 'number'>,
+  counts: ActivityCounts,
+  standing: CallerStanding,
+  at: number,
+): RenwuCheck {
+  if (activity.status === 2 || Number(activity.end_time) <= at) return { code: 0, text: VERDICT.ended }
+  if (activity.status !== 1) return { code: 0, text: VERDICT.reviewing }
+  if (standing.paid.has(activity.id)) return { code: 0, text: VERDICT.signedUp }
+  if (standing.holding.has(activity.id)) return { code: 1, text: VERDICT.open }
+  if (counts.paid + counts.held >= activity.number) return { code: 0, text: VERDICT.full }
+  return { code: 1, text: VERDICT.open }
+}
+
+interface VenueBrief {
+  title: string
+  image: string
+  banner: string[]
+}
+
+async function venuesOf(db: Db | Trx, merIds: number[]): Promise<Map<number, VenueBrief>> {
+  const map = new Map<number, VenueBrief>()
+  if (merIds.length === 0) return map
+  const rows = await db.selectFrom('venues').select(['id', 'title', 'image', 'banner']).where('id', 'in', [...new Set(merIds)]).execute()
+  for (const row of rows) map.set(row.id, { title: row.title, image: row.image, banner: textList(row.banner) })
+  return map
+}
+
+/** Avatars of the latest paid sign-ups of an activity. */
+async function avatarsOf(db: Db | Trx, activityId: number, limit = 10): Promise<string[]> {
+  const rows = await db
+    .selectFrom('signup_orders')
+    .innerJoin('users', 'users.id', 'signup_orders.user_id')
+    .select('users.avatar')
+    .where('signup_orders.activity_id', '=', activityId)
+    .where('signup_orders.state', '=', 'paid')
+    .orderBy('signup_orders.pay_time', 'desc')
+    .orderBy('signup_orders.id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => r.avatar).filter((a) => a !== '')
+}
+
+/** Activity rows as the app reads them, with counts and the caller's verdict. */
+export async function present(
+  db: Db | Trx,
+  rows: ActivityRow[],
+  userId: number | null,
+  options: { avatars: boolean },
+): Promise<Activity[]> {
+  const at = now()
+  const ids = rows.map((r) => r.id)
+  const [counts, standing, venues] = await Promise.all([
+    countsOf(db, ids, at),
+    standingOf(db, userId, ids, at),
+    venuesOf(db, rows.map((r) => r.mer_id)),
+  ])
+  const out: Activity[] = []
+  for (const row of rows) {
+    const c = counts.get(row.id) ?? { paid: 0, held: 0 }
+    const venue = venues.get(row.mer_id)
+    const banner = textList(row.banner)
+    const pictures = banner.length ? banner : (venue?.banner ?? [])
+    out.push({
+      id: row.id,
+      mer_id: row.mer_id,
+      mer_title: venue?.title ?? '',
+      cate_id: row.cate_id,
+      title: row.title,
+      content: row.content.split(/\r?\n/).filter((line) => line.trim() !== ''),
+      content_text: row.content,
+      image: row.image || pictures[0] || venue?.image || '',
+      banner: pictures,
+      start_time: formatDateTime(Number(row.start_time)),
+      end_time: formatDateTime(Number(row.end_time)),
+      money: yuan(Number(row.money)),
+      number: row.number,
+      sheng_num: Math.max(0, row.number - c.paid - c.held),
+      bm_num: c.paid,
+      avatarlist: options.avatars ? await avatarsOf(db, row.id) : [],
+      status: row.status as ActivityStatus,
+      adddate: formatDate(Number(row.create_time)),
+      renwu_check: verdictOf(row, c, standing, at),
+    })
+  }
+  return out
+}
+
+export type ListStatus = 0 | 1 | 2 | 'all'
+
+export function readListStatus(value: unknown, fallback: ListStatus): ListStatus {
+  if (value === undefined || value === null || value === '') return fallback
+  const textValue = String(value).trim()
+  if (textValue === 'all') return 'all'
+  if (textValue === '0' || textValue === '1' || textValue === '2') return Number(textValue) as 0 | 1 | 2
+  throw new BusinessError('参数错误：status')
+}
+
+/**
+ * Activities of a venue or of all venues, newest first. Activities awaiting review are
+ * shown only to their venue's owner (`ownVenueId`) and to operators.
+ */
+export async function listActivities(
+  db: Db,
+  filter: { merId: number | 'all'; status: ListStatus; ownVenueId: number | null; operator: boolean },
+  page: { size: number; offset: number },
+  userId: number | null,
+): Promise<{ list: Activity[]; total: number }> {
+  await refreshEnded(db)
+  const seesPending = filter.operator || (filter.merId !== 'all' && filter.merId === filter.ownVenueId)
+  let query = db.selectFrom('activities').where('deleted', '=', 0)
+  if (filter.merId !== 'all') query = query.where('mer_id', '=', filter.merId)
+  if (filter.status === 'all') {
+    if (!seesPending) query = query.where('status', 'in', [1, 2])
+  } else {
+    if (filter.status === 0 && !seesPending) return { list: [], total: 0 }
+    query = query.where('status', '=', filter.status)
+  }
+  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await query.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute()
+  return { list: await present(db, rows, userId, { avatars: false }), total: Number(count?.n ?? 0) }
+}
+
+export async function findActivity(db: Db | Trx, id: number): Promise<ActivityRow | undefined> {
+  return db.selectFrom('activities').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+}
+
+export async function activityDetail(db: Db, id: number, userId: number | null): Promise<Activity> {
+  await refreshEnded(db)
+  const row = await findActivity(db, id)
+  if (!row) throw new BusinessError('活动不存在')
+  const [activity] = await present(db, [row], userId, { avatars: true })
+  return activity
+}
+
+/**
+ * Sign-ups of an activity, latest payment first. The venue's owner sees refunded
+ * sign-ups too and whole mobile numbers; everyone else the paid ones, numbers masked.
+ */
+export async function listSignUps(
+  db: Db,
+  activityId: number,
+  asOwner: boolean,
+  page: { size: number; offset: number },
+): Promise<{ list: SignUp[]; total: number }> {
+  const states = asOwner ? ['paid', 'refunded'] : ['paid']
+  const base = db.selectFrom('signup_orders').where('signup_orders.activity_id', '=', activityId).where('signup_orders.state', 'in', states)
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await base
+    .innerJoin('users', 'users.id', 'signup_orders.user_id')
+    .select([
+      'signup_orders.id as id',
+      'signup_orders.user_id as uid',
+      'signup_orders.state as state',
+      'signup_orders.pay_time as pay_time',
+      'users.avatar as avatar',
+      'users.nickname as nickname',
+      'users.mobile as mobile',
+    ])
+    .orderBy('signup_orders.pay_time', 'desc')
+    .orderBy('signup_orders.id', 'desc')
+    .limit(page.size)
+    .offset(page.offset)
+    .execute()
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      uid: r.uid,
+      avatar: r.avatar,
+      nickname: r.nickname,
+      mobile: asOwner ? (r.mobile ?? '') : maskMobile(r.mobile),
+      pay_time: r.pay_time === null ? '' : formatDateTime(Number(r.pay_time)),
+      is_refund: r.state === 'refunded' ? 1 : 0,
+    })),
+    total: Number(count?.n ?? 0),
+  }
+}
+
+/** The caller's paid sign-ups: `status` 1 activities still running, 2 ended ones. */
+export async function listMySignUps(
+  db: Db,
+  userId: number,
+  status: 1 | 2,
+  page: { size: number; offset: number },
+): Promise<{ list: Activity[]; total: number }> {
+  await refreshEnded(db)
+  const base = db
+    .selectFrom('signup_orders')
+    .innerJoin('activities', 'activities.id', 'signup_orders.activity_id')
+    .where('signup_orders.user_id', '=', userId)
+    .where('signup_orders.state', '=', 'paid')
+    .where('activities.deleted', '=', 0)
+    .where('activities.status', status === 2 ? '=' : '!=', 2)
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const rows = await base
+    .selectAll('activities')
+    .orderBy('signup_orders.pay_time', 'desc')
+    .orderBy('signup_orders.id', 'desc')
+    .limit(page.size)
+    .offset(page.offset)
+    .execute()
+  return { list: await present(db, rows, userId, { avatars: false }), total: Number(count?.n ?? 0) }
+}

@@ -1,0 +1,231 @@
+import type { PrepayData } from '@yuzhan/contract'
+import type { Deps } from '../../deps.js'
+import { forUpdate, now } from '../../db/index.js'
+import type { SignupOrdersTable } from '../../db/schema.js'
+import type { Selectable } from 'kysely'
+import { BusinessError } from '../../http/envelope.js'
+import { post as postLedger, type Trx } from '../ledger/index.js'
+import { VERDICT } from '../activities/index.js'
+import { placesTaken } from '../activities/places.js'
+import { assertOpen, holdMs, lockActivity } from '../activities/signup.js'
+import { PayProviderError, type VerifiedPayment } from '../../providers/pay/types.js'
+
+type OrderRow = Selectable<SignupOrdersTable>
+
+export const PREPAY_CODE = { wechat: 1, alipay: 20001, free: 10001 } as const
+
+async function lockOrder(trx: Trx, deps: Deps, orderId: number): Promise<OrderRow | undefined> {
+  return forUpdate(deps.engine, trx.selectFrom('signup_orders').selectAll().where('id', '=', orderId)).executeTakeFirst()
+}
+
+async function venueTitle(trx: Trx | Deps['db'], merId: number): Promise<string> {
+  const venue = await trx.selectFrom('venues').select('title').where('id', '=', merId).executeTakeFirst()
+  return venue?.title ?? ''
+}
+
+/** Marks an order paid and credits its venue, in the caller's transaction. */
+async function markPaid(trx: Trx, deps: Deps, order: OrderRow, title: string, via: { provider: string; transactionId: string | null }, at: number) {
+  await trx
+    .updateTable('signup_orders')
+    .set({ state: 'paid', pay_time: at, pay_provider: via.provider, transaction_id: via.transactionId, update_time: at })
+    .where('id', '=', order.id)
+    .execute()
+  if (Number(order.amount) > 0) {
+    await postLedger(trx, deps.engine, {
+      merId: order.mer_id,
+      amount: Number(order.amount),
+      remark: `活动报名收入：${title}`.slice(0, 120),
+      kind: 'signup',
+      refId: order.id,
+    })
+  }
+}
+
+export interface PrepayAnswer {
+  code: number
+  msg: string
+  data: PrepayData
+}
+
+/**
+ * Prepares the payment of the caller's own unpaid sign-up order. The hold on its place is
+ * renewed so an open cashier keeps it; a lapsed hold is renewed only while a place is free.
+ * A free order is completed at once (code 10001).
+ */
+export async function prepay(deps: Deps, userId: number, orderId: number): Promise<PrepayAnswer> {
+  const ready = await deps.db.transaction().execute(async (trx) => {
+    const at = now()
+    const peek = await trx.selectFrom('signup_orders').select(['activity_id', 'user_id']).where('id', '=', orderId).executeTakeFirst()
+    if (!peek || peek.user_id !== userId) throw new BusinessError('订单不存在')
+    const activity = await lockActivity(trx, deps, peek.activity_id, at)
+    const order = await lockOrder(trx, deps, orderId)
+    if (!order) throw new BusinessError('订单不存在')
+    if (order.state === 'paid') throw new BusinessError(VERDICT.signedUp)
+    if (order.state !== 'unpaid') throw new BusinessError('订单已失效，请重新报名')
+    assertOpen(activity)
+    if (Number(order.amount) !== Number(activity.money)) throw new BusinessError('活动费用已变更，请重新报名')
+    if (Number(order.hold_until) <= at && (await placesTaken(trx, activity.id, at, order.id)) >= activity.number) {
+      throw new BusinessError(VERDICT.full)
+    }
+    if (Number(order.amount) === 0) {
+      await markPaid(trx, deps, order, activity.title, { provider: 'free', transactionId: null }, at)
+      return { free: true as const }
+    }
+    await trx.updateTable('signup_orders').set({ hold_until: at + holdMs(deps), update_time: at }).where('id', '=', order.id).execute()
+    return { free: false as const, order, title: activity.title, payee: await venueTitle(trx, activity.mer_id) }
+  })
+  if (ready.free) return { code: PREPAY_CODE.free, msg: '报名成功', data: null }
+  const provider = deps.providers.pay
+  let data: PrepayData
+  try {
+    data = await provider.prepay({
+      orderId: ready.order.id,
+      outTradeNo: ready.order.out_trade_no,
+      amount: Number(ready.order.amount),
+      subject: ready.title,
+      payee: ready.payee,
+    })
+  } catch (error) {
+    deps.log.error({ err: (error as Error).message, orderId }, 'prepay failed')
+    throw new BusinessError(error instanceof PayProviderError ? '支付服务暂不可用，请稍后再试' : '支付失败，请稍后再试')
+  }
+  return { code: PREPAY_CODE[provider.channel], msg: 'ok', data }
+}
+
+export type NoticeOutcome = 'credited' | 'duplicate' | 'late_refunded' | 'refused_amount' | 'unknown_order'
+
+/**
+ * Applies a verified payment notice. Credited exactly once however often it is delivered;
+ * an amount other than the order's is refused. A payment that arrives after its hold lapsed
+ * and its place was taken (or for an order no longer open) is sent back automatically; the
+ * sign-up stays unpaid and is marked 'late_refunded'.
+ * Answers whether the provider should be told the notice was received.
+ */
+export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promise<{ outcome: NoticeOutcome; accepted: boolean }> {
+  const provider = deps.providers.pay
+  const result = await deps.db.transaction().execute(async (trx) => {
+    const at = now()
+    let peek = trx.selectFrom('signup_orders').select(['id', 'activity_id', 'out_trade_no'])
+    peek = payment.outTradeNo !== null ? peek.where('out_trade_no', '=', payment.outTradeNo) : peek.where('id', '=', payment.orderId ?? -1)
+    const found = await peek.executeTakeFirst()
+    const record = async (outcome: NoticeOutcome) => {
+      await trx
+        .insertInto('pay_notices')
+        .values({
+          provider: provider.name,
+          transaction_id: payment.transactionId.slice(0, 64),
+          out_trade_no: (found?.out_trade_no ?? payment.outTradeNo ?? '').slice(0, 32),
+          amount: payment.amount,
+          outcome,
+          create_time: at,
+        })
+        .execute()
+      return outcome
+    }
+    if (!found) return { outcome: await record('unknown_order') }
+    const activity = await lockActivity(trx, deps, found.activity_id, at)
+    const order = (await lockOrder(trx, deps, found.id))!
+    if (payment.amount !== Number(order.amount)) return { outcome: await record('refused_amount') }
+    if (order.state === 'paid' || order.state === 'refunded' || order.state === 'late_refunded') {
+      return { outcome: await record('duplicate') }
+    }
+    const holding = Number(order.hold_until) > at
+    const placeFree =
+      holding || (activity !== undefined && (await placesTaken(trx, activity.id, at, order.id)) < activity.number)
+    const stillOpen = order.state === 'unpaid' && activity !== undefined && !activity.deleted && (activity.status === 1 || holding)
+    if (stillOpen && placeFree) {
+      await markPaid(trx, deps, order, activity.title, { provider: provider.name, transactionId: payment.transactionId }, at)
+      return { outcome: await record('credited') }
+    }
+    // paid too late: the money goes back, the sign-up never counts
+    await trx
+      .updateTable('signup_orders')
+      .set({ state: 'late_refunded', pay_provider: provider.name, transaction_id: payment.transactionId, refund_time: at, update_time: at })
+      .where('id', '=', order.id)
+      .execute()
+    const refund = await trx
+      .insertInto('refunds')
+      .values({
+        order_id: order.id,
+        mer_id: order.mer_id,
+        amount: Number(order.amount),
+        reason: 'late',
+        provider: provider.name,
+        out_refund_no: `RF${order.out_trade_no.slice(2)}`.slice(0, 40),
+        status: 'pending',
+        provider_note: '',
+        create_time: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { outcome: await record('late_refunded'), refundId: refund.id, order }
+  })
+  if (result.outcome === 'late_refunded' && 'refundId' in result && result.refundId !== undefined) {
+    await sendRefund(deps, result.refundId, result.order!, '名额已满，报名未成功，费用原路退回')
+  }
+  return { outcome: result.outcome, accepted: result.outcome !== 'refused_amount' && result.outcome !== 'unknown_order' }
+}
+
+/** Asks the provider to send a recorded refund and keeps its answer with it. */
+async function sendRefund(deps: Deps, refundId: number, order: OrderRow, reason: string): Promise<boolean> {
+  const refund = await deps.db.selectFrom('refunds').selectAll().where('id', '=', refundId).executeTakeFirstOrThrow()
+  const outcome = await deps.providers.pay.refund({
+    outTradeNo: order.out_trade_no,
+    transactionId: order.transaction_id,
+    outRefundNo: refund.out_refund_no,
+    amount: Number(refund.amount),
+    total: Number(order.amount),
+    reason,
+  })
+  await deps.db
+    .updateTable('refunds')
+    .set({ status: outcome.ok ? 'done' : 'failed', provider_note: outcome.note.slice(0, 255) })
+    .where('id', '=', refundId)
+    .execute()
+  if (!outcome.ok) deps.log.error({ refundId, note: outcome.note }, 'refund failed at the provider')
+  return outcome.ok
+}
+
+/**
+ * The owner refunds a paid sign-up of their venue in full: the sign-up is marked refunded
+ * and the venue's balance debited in one transaction, then the provider sends the money.
+ * Refused when the balance no longer covers the fee.
+ */
+export async function refundSignUp(deps: Deps, ownerVenueId: number, signUpId: number): Promise<void> {
+  const result = await deps.db.transaction().execute(async (trx) => {
+    const at = now()
+    const peek = await trx.selectFrom('signup_orders').select(['activity_id', 'mer_id']).where('id', '=', signUpId).executeTakeFirst()
+    if (!peek || peek.mer_id !== ownerVenueId) throw new BusinessError('报名记录不存在')
+    const activity = await lockActivity(trx, deps, peek.activity_id, at)
+    const order = await lockOrder(trx, deps, signUpId)
+    if (!order || order.mer_id !== ownerVenueId) throw new BusinessError('报名记录不存在')
+    if (order.state === 'refunded') throw new BusinessError('该报名已退款')
+    if (order.state !== 'paid') throw new BusinessError('该报名未支付')
+    await trx.updateTable('signup_orders').set({ state: 'refunded', refund_time: at, update_time: at }).where('id', '=', order.id).execute()
+    if (Number(order.amount) === 0) return null
+    await postLedger(trx, deps.engine, {
+      merId: order.mer_id,
+      amount: -Number(order.amount),
+      remark: `活动报名退款：${activity?.title ?? ''}`.slice(0, 120),
+      kind: 'refund',
+      refId: order.id,
+    })
+    const refund = await trx
+      .insertInto('refunds')
+      .values({
+        order_id: order.id,
+        mer_id: order.mer_id,
+        amount: Number(order.amount),
+        reason: 'owner',
+        provider: order.pay_provider ?? deps.providers.pay.name,
+        out_refund_no: `RF${order.out_trade_no.slice(2)}`.slice(0, 40),
+        status: 'pending',
+        provider_note: '',
+        create_time: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { refundId: refund.id, order }
+  })
+  if (result) await sendRefund(deps, result.refundId, result.order, '活动报名退款')
+}
