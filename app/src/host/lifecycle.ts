@@ -5,20 +5,55 @@
  * it, onReachBottom at the end of the scroll, onShareAppMessage and
  * onNavigationBarButtonTap from the title bar, onPageScroll while scrolling.
  *
- * (Implemented by the page host; the signatures are fixed here for every screen.)
+ * A hook registered by a component inside the screen belongs to that screen and
+ * is dropped when the component goes away.
  */
+import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
 import type { Query, ShareContent } from '../platform/types.js'
+import { pageKey } from './context.js'
+import type { PageHooks } from './stack.js'
 
 export type LoadHook = (query: Query) => void | Promise<void>
 export type PlainHook = () => void | Promise<void>
 
-export declare function onLoad(hook: LoadHook): void
-export declare function onShow(hook: PlainHook): void
-export declare function onHide(hook: PlainHook): void
-export declare function onUnload(hook: PlainHook): void
-export declare function onPullDownRefresh(hook: PlainHook): void
-export declare function onReachBottom(hook: PlainHook): void
-export declare function onPageScroll(hook: (event: { scrollTop: number }) => void): void
+function register<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]): void {
+  const instance = getCurrentInstance()
+  if (!instance) return
+  const entry = inject(pageKey, null)
+  if (!entry) return
+  const list = entry.hooks[kind] as Array<typeof hook>
+  list.push(hook)
+  onBeforeUnmount(() => {
+    const at = list.indexOf(hook)
+    if (at >= 0) list.splice(at, 1)
+  })
+}
+
+export function onLoad(hook: LoadHook): void {
+  register('load', hook)
+}
+export function onShow(hook: PlainHook): void {
+  register('show', hook)
+}
+export function onHide(hook: PlainHook): void {
+  register('hide', hook)
+}
+export function onUnload(hook: PlainHook): void {
+  register('unload', hook)
+}
+export function onPullDownRefresh(hook: PlainHook): void {
+  register('pull', hook)
+}
+export function onReachBottom(hook: PlainHook): void {
+  register('bottom', hook)
+}
+export function onPageScroll(hook: (event: { scrollTop: number }) => void): void {
+  register('scroll', hook)
+}
 /** answers what the title bar's share button shares */
-export declare function onShareAppMessage(hook: () => ShareContent): void
-export declare function onNavigationBarButtonTap(hook: (button: { index: number; text?: string }) => void): void
+export function onShareAppMessage(hook: () => ShareContent): void {
+  register('share', hook)
+}
+export function onNavigationBarButtonTap(hook: (button: { index: number; text?: string }) => void): void {
+  register('button', hook)
+}

@@ -1,0 +1,18 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import type { PluginOption } from 'vite'
+import { logLocation } from './log-location.js'
+import { staticBase } from './static-base.js'
+import { rpxPostcss } from './rpx.js'
+
+export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const srcDir = path.join(appRoot, 'src')
+export const base = '/mobile/'
+
+/** the build steps shared by the app build and its tests */
+export function appPlugins(): PluginOption[] {
+  return [staticBase(base, srcDir), logLocation(srcDir), vue()]
+}
+
+export const postcssPlugins = [rpxPostcss()]

@@ -1,0 +1,46 @@
+/**
+ * Start of the web edition: load the runtime settings, install the browser
+ * platform, mount the page host and run the application object.
+ */
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/lib/index.css'
+import './host/base.css'
+import { installPlatform } from './platform/index.js'
+import { createWebAddressBar, createWebPlatform, loadSettings } from './platform/web/index.js'
+import { HostRoot, host, parseQuery, startHost } from './host/index.js'
+import { entryPage } from './pages.js'
+import App from './App.js'
+
+/** the launch query: the address's own query and the hash's query */
+function launchQuery(): Record<string, string> {
+  const hash = window.location.hash
+  const at = hash.indexOf('?')
+  return { ...parseQuery(window.location.search), ...(at >= 0 ? parseQuery(hash.slice(at + 1)) : {}) }
+}
+
+async function start(): Promise<void> {
+  const settings = await loadSettings()
+  installPlatform(createWebPlatform(settings))
+  const query = launchQuery()
+  const app = createApp(HostRoot)
+  app.use(createPinia())
+  app.mount('#app')
+  startHost({ entry: entryPage, addressBar: createWebAddressBar() })
+  void App.onLaunch()
+  void App.onShow({ query })
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      App.onHide()
+      host.appHidden()
+    } else {
+      host.appShown()
+      void App.onShow({ query })
+    }
+  })
+}
+
+start().catch(() => {
+  const root = document.getElementById('app')
+  if (root) root.textContent = '加载失败，请检查网络后重试'
+})

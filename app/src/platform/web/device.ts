@@ -1,0 +1,143 @@
+import type { Device, Environment, Events, Media, PickedFile, Share, AppSettings } from '../types.js'
+import { showImageViewer } from './viewer.js'
+
+export function createWebDevice(open: (url: string) => void): Device {
+  return {
+    async makePhoneCall(phoneNumber) {
+      const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
+      if (!digits) throw new Error('makePhoneCall:fail no number')
+      open(`tel:${digits}`)
+    },
+    async setClipboardData(data) {
+      const text = String(data)
+      if (navigator.clipboard?.writeText) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return
+        } catch {
+          // fall back to a selection copy below
+        }
+      }
+      const field = document.createElement('textarea')
+      field.value = text
+      field.setAttribute('readonly', '')
+      field.style.position = 'fixed'
+      field.style.opacity = '0'
+      document.body.appendChild(field)
+      field.select()
+      const done = document.execCommand?.('copy')
+      field.remove()
+      if (!done) throw new Error('setClipboardData:fail')
+    },
+  }
+}
+
+function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', capture)
+    input.style.display = 'none'
+    let settled = false
+    input.addEventListener('change', () => {
+      settled = true
+      const files = [...(input.files ?? [])]
+      input.remove()
+      if (files.length) resolve(files)
+      else reject(new Error('choose:fail cancel'))
+    })
+    input.addEventListener('cancel', () => {
+      if (settled) return
+      input.remove()
+      reject(new Error('choose:fail cancel'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function toPicked(file: File): PickedFile {
+  return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file }
+}
+
+export function createWebMedia(): Media {
+  return {
+    async chooseImage(options) {
+      const camera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
+      const files = await pickFiles('image/*', options.count > 1, camera ? 'environment' : undefined)
+      return files.slice(0, Math.max(1, options.count)).map(toPicked)
+    },
+    async chooseVideo(options) {
+      const [file] = await pickFiles('video/*', false)
+      if (!file) throw new Error('chooseVideo:fail cancel')
+      const picked = toPicked(file)
+      const duration = await new Promise<number | undefined>((resolve) => {
+        const video = document.createElement('video')
+        video.preload = 'metadata'
+        video.onloadedmetadata = () => resolve(Number.isFinite(video.duration) ? video.duration : undefined)
+        video.onerror = () => resolve(undefined)
+        video.src = picked.path
+      })
+      if (options?.maxDuration && duration && duration > options.maxDuration) throw new Error('chooseVideo:fail too long')
+      return { ...picked, duration }
+    },
+    previewImage(options) {
+      const urls = options.urls.filter(Boolean)
+      if (!urls.length) return
+      const start = typeof options.current === 'number' ? options.current : Math.max(0, urls.indexOf(options.current ?? ''))
+      showImageViewer(urls, start)
+    },
+  }
+}
+
+/** WeChat share is not in the browser: the Web Share API, or copying the link */
+export function createWebShare(device: Device): Share {
+  return {
+    async shareWebLink(content) {
+      const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ title: content.title, text: content.summary, url: content.href })
+          return 'shared'
+        } catch (error) {
+          if ((error as Error)?.name === 'AbortError') return 'cancelled'
+        }
+      }
+      try {
+        await device.setClipboardData(content.href)
+        return 'copied'
+      } catch {
+        return 'cancelled'
+      }
+    },
+  }
+}
+
+export function createEvents(): Events {
+  const handlers = new Map<string, Set<(payload?: unknown) => void>>()
+  return {
+    on(name, handler) {
+      const set = handlers.get(name) ?? new Set()
+      set.add(handler)
+      handlers.set(name, set)
+      return () => set.delete(handler)
+    },
+    emit(name, payload) {
+      for (const handler of [...(handlers.get(name) ?? [])]) handler(payload)
+    },
+  }
+}
+
+export function createWebEnvironment(settings: AppSettings): Environment {
+  const frozen = Object.freeze({ ...settings })
+  return {
+    settings: () => frozen,
+    openUrl(url) {
+      if (!/^(https?:|tel:|mailto:)/i.test(url)) return
+      if (url.startsWith('tel:') || url.startsWith('mailto:')) window.location.href = url
+      else window.open(url, '_blank', 'noopener')
+    },
+  }
+}

@@ -1,0 +1,50 @@
+/** The browser implementation of the phone platform. */
+import { createHostChrome, createHostNavigation, createOverlayFeedback } from '../../host/index.js'
+import type { AppSettings, Platform } from '../types.js'
+import { createWebLocation } from './position.js'
+import { createWebMaps } from './maps.js'
+import { createWebPayments } from './payment.js'
+import { createWebStorage } from './storage.js'
+import { createWebHttp } from './http.js'
+import { createWebKeyboard, createWebNetwork, createWebSystem } from './system.js'
+import { createEvents, createWebDevice, createWebEnvironment, createWebMedia, createWebShare } from './device.js'
+import { createWebLogins } from './logins.js'
+
+export { createWebAddressBar } from './address.js'
+
+export function createWebPlatform(settings: AppSettings): Platform {
+  const env = createWebEnvironment(settings)
+  const device = createWebDevice((url) => {
+    window.location.href = url
+  })
+  return {
+    nav: createHostNavigation(),
+    chrome: createHostChrome(),
+    feedback: createOverlayFeedback(),
+    storage: createWebStorage('yz:'),
+    protectedStorage: createWebStorage('yz-protected:'),
+    system: createWebSystem(),
+    network: createWebNetwork(),
+    keyboard: createWebKeyboard(),
+    http: createWebHttp(),
+    location: createWebLocation(),
+    maps: createWebMaps(),
+    device,
+    media: createWebMedia(),
+    share: createWebShare(device),
+    logins: createWebLogins(),
+    payments: createWebPayments(),
+    events: createEvents(),
+    env,
+  }
+}
+
+/** loads the runtime settings served beside the app */
+export async function loadSettings(http = createWebHttp()): Promise<AppSettings> {
+  const url = new URL('/app-settings.json', window.location.href).toString()
+  const response = await http.request({ url, method: 'GET', timeoutMs: 10000 })
+  if (response.status !== 200 || !response.body || typeof response.body !== 'object') {
+    throw new Error(`app settings unavailable (HTTP ${response.status})`)
+  }
+  return response.body as AppSettings
+}

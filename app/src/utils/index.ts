@@ -1,0 +1,130 @@
+/** Shared utilities of the screens. */
+import { platform } from '../platform/index.js'
+import { isTabPage } from '../pages.js'
+import { useAppStore } from '../store/index.js'
+import { toLogin } from './request.js'
+import { storage } from './storage.js'
+import { StorageKeys } from './keys.js'
+
+/** the client-kind code sent with every request: 6 is the web edition */
+export const client = 6
+
+/**
+ * Whether a session exists. When none, opens the login screen; `backUrl` (the
+ * address to come back to, "/" + registry path and query) is kept under
+ * `backurl` and passed to the login screen.
+ */
+export function checkLogin(backUrl?: string): boolean {
+  if (useAppStore().isLogin) return true
+  if (backUrl) {
+    storage.set(StorageKeys.backurl, backUrl)
+    toLogin(`backurl=${encodeURIComponent(backUrl)}`)
+  } else toLogin()
+  return false
+}
+
+/** appends a new page of rows to the list shown; answers the joined list */
+export function SplitArray<T>(rows: readonly T[] | null | undefined, list: readonly T[] | null | undefined): T[] {
+  return [...(Array.isArray(list) ? list : []), ...(Array.isArray(rows) ? rows : [])]
+}
+
+/** full-screen preview of pictures, starting at `index` */
+export function lookimg(urls: readonly string[] | string, index = 0): void {
+  const list = (Array.isArray(urls) ? urls : [urls]).filter((url): url is string => typeof url === 'string' && url !== '')
+  if (!list.length) return
+  const at = Math.min(Math.max(0, Number(index) || 0), list.length - 1)
+  platform().media.previewImage({ urls: list, current: list[at] })
+}
+
+/**
+ * Opens a target as a screen of the registry. Tab screens are switched to;
+ * `flag1` 1 replaces the current screen instead of pushing; an outside web
+ * address (http/https) opens in the web-view screen. `flag2` is accepted for
+ * the callers' sake and changes nothing. An empty target does nothing.
+ */
+export function $tourl(url: string | null | undefined, flag1: number | boolean = 0, flag2: number | boolean = 0): Promise<void> {
+  void flag2
+  const target = typeof url === 'string' ? url.trim() : ''
+  if (!target) return Promise.resolve()
+  const nav = platform().nav
+  if (/^https?:\/\//i.test(target)) return nav.navigateTo(`/pages/webview/webview?url=${encodeURIComponent(target)}`)
+  const path = target.startsWith('/') || target.startsWith('.') ? target : `/${target}`
+  const route = path.split('?')[0] ?? ''
+  if (isTabPage(route)) return nav.switchTab(route)
+  return flag1 && Number(flag1) === 1 ? nav.redirectTo(path) : nav.navigateTo(path)
+}
+
+/** wraps `fn` so it runs at most once within `ms` (leading call runs) */
+export function trottle<A extends unknown[]>(fn: (...args: A) => unknown, ms = 500): (...args: A) => void {
+  let last = -Infinity
+  return (...args: A) => {
+    const now = Date.now()
+    if (now - last < ms) return
+    last = now
+    fn(...args)
+  }
+}
+
+/** "?a=1&b=x" from a record (records and lists as JSON text); "" for none */
+export function paramsToStr(params: Record<string, unknown> | null | undefined): string {
+  if (!params || typeof params !== 'object') return ''
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue
+    const text = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  return pairs.length ? `?${pairs.join('&')}` : ''
+}
+
+/** "a=1&b=2" (a leading "?" allowed) → { a: "1", b: "2" }; values are decoded */
+export function strToParams(text: string | null | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!text) return out
+  const body = text.startsWith('?') ? text.slice(1) : text
+  for (const pair of body.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const key = at < 0 ? pair : pair.slice(0, at)
+    const value = at < 0 ? '' : pair.slice(at + 1)
+    out[decode(key)] = decode(value)
+  }
+  return out
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * The current date and hour as a number, YYYYMMDDHH (e.g. 2026122218): it
+ * never decreases and moves on once an hour.
+ */
+export function getDateTime_num(date: Date = new Date()): number {
+  return Number(`${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}${pad(date.getHours())}`)
+}
+
+/** the route of the screen on top of the stack ("" when none) */
+export function currentPage(): string {
+  const pages = platform().nav.currentPages()
+  return pages[pages.length - 1]?.route ?? ''
+}
+
+/** copies a text to the clipboard */
+export function copy(text: string): Promise<void> {
+  return platform().device.setClipboardData(String(text))
+}
+
+/** rpx in px: the app column's width is 750rpx */
+export function rpx(n: number): number {
+  const width = platform().system.getSystemInfoSync().windowWidth || 375
+  return (n * width) / 750
+}
+
+export { toLogin } from './request.js'
