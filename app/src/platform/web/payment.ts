@@ -110,6 +110,8 @@ export function createWebPayments(): Payments {
       }
       if (open) return 'cancel'
       open = true
+      // the cashier takes over the screen, as a payment app would
+      platform().feedback.hideLoading()
       try {
         return await showCashier(data, () => postNotice(data, url))
       } finally {
