@@ -1,6 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, ok } from '../http/envelope.js'
-import { storePicture } from '../services/uploads.js'
+import { storePicture, tooLargeText } from '../services/uploads.js'
 
 const UPLOADS = { max: 60, timeWindow: '1 minute' }
 
@@ -17,7 +17,7 @@ export const fileRoutes: RouteGroup = (router) => {
     } catch (error) {
       if (error instanceof BusinessError) throw error
       const code = (error as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new BusinessError(`图片不能超过${Math.floor(limit / 1024 / 1024)}MB`)
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new BusinessError(tooLargeText(limit))
       if (code?.startsWith('FST_')) throw new BusinessError('上传格式错误')
       throw error
     }

@@ -18,13 +18,19 @@ export function pictureKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null
 
 export const IMAGE_DIR = 'images'
 
+/** "图片不能超过5MB" (or KB below one megabyte) */
+export function tooLargeText(limit: number): string {
+  const size = limit >= 1024 * 1024 ? `${Math.floor(limit / 1024 / 1024)}MB` : `${Math.max(1, Math.floor(limit / 1024))}KB`
+  return `图片不能超过${size}`
+}
+
 /**
  * Stores a picture under a random name below DATA_DIR/uploads/images and answers
  * its complete address. The client's file name takes no part in the stored path.
  */
 export async function storePicture(settings: Settings, content: Buffer): Promise<UploadedFile> {
   if (content.length === 0) throw new BusinessError('请选择图片')
-  if (content.length > settings.uploadMaxBytes) throw new BusinessError(`图片不能超过${Math.floor(settings.uploadMaxBytes / 1024 / 1024)}MB`)
+  if (content.length > settings.uploadMaxBytes) throw new BusinessError(tooLargeText(settings.uploadMaxBytes))
   const kind = pictureKind(content)
   if (!kind) throw new BusinessError('只能上传 jpg、png、gif 或 webp 图片')
   const dir = path.join(settings.dataDir, 'uploads', IMAGE_DIR)
