@@ -1,14 +1,33 @@
 /**
  * Screens write their own pictures as "/static/…" (files of app/public/static).
- * The app is served below its base address, so such literals in the sources
- * get the base in front: "/static/img/nav/10.png" → "/mobile/static/img/nav/10.png".
+ * The app is served below its base address, so such text literals in program
+ * code get the base in front: '/static/img/nav/10.png' → '/mobile/static/img/nav/10.png'.
+ * Static template attributes (src="/static/…") and style urls are left to the
+ * Vue and CSS steps of the build, which already resolve them as public files.
  */
 import type { Plugin } from 'vite'
 
+function prefixIn(code: string, prefix: string, quotes: string): string {
+  const pattern = new RegExp(`([${quotes}]\\s*)/static/`, 'g')
+  return code.replace(pattern, (_m, lead: string) => `${lead}${prefix}static/`)
+}
+
+/** rewrites a script text (all quote kinds) */
 export function prefixStatic(code: string, base: string): string {
   const prefix = base.endsWith('/') ? base : `${base}/`
   if (prefix === '/') return code
-  return code.replace(/(["'`(]\s*)\/static\//g, (_m, lead: string) => `${lead}${prefix}static/`)
+  return prefixIn(code, prefix, '"\'`')
+}
+
+/** rewrites a single-file component: script blocks fully, the template only inside binding expressions */
+export function prefixStaticInSfc(code: string, base: string): string {
+  const prefix = base.endsWith('/') ? base : `${base}/`
+  if (prefix === '/') return code
+  return code.replace(/(<script\b[^>]*>)([\s\S]*?)(<\/script>)|(<template\b[^>]*>)([\s\S]*)(<\/template>)/g, (whole, so, sb, sc, to, tb, tc) => {
+    if (so) return `${so}${prefixIn(sb, prefix, '"\'`')}${sc}`
+    if (to) return `${to}${prefixIn(tb, prefix, "'`")}${tc}`
+    return whole
+  })
 }
 
 export function staticBase(base: string, srcDir: string): Plugin {
@@ -16,10 +35,10 @@ export function staticBase(base: string, srcDir: string): Plugin {
     name: 'yz-static-base',
     enforce: 'pre',
     transform(code, id) {
-      const file = id.split('?')[0] ?? id
-      if (!file.startsWith(srcDir) || !/\.(vue|ts|js|css)$/.test(file)) return null
+      if (id.includes('?')) return null
+      if (!id.startsWith(srcDir) || !/\.(vue|ts|js)$/.test(id)) return null
       if (!code.includes('/static/')) return null
-      return { code: prefixStatic(code, base), map: null }
+      return { code: id.endsWith('.vue') ? prefixStaticInSfc(code, base) : prefixStatic(code, base), map: null }
     },
   }
 }

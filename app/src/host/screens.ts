@@ -39,8 +39,17 @@ export async function loadScreen(route: string, title: string): Promise<Componen
   const cached = loaded.get(route)
   if (cached) return cached
   const loader = modules[keyOf(route)]
-  const component = loader ? ((await loader()) as { default: Component }).default : placeholder(title)
-  const raw = markRaw(component)
-  loaded.set(route, raw)
-  return raw
+  if (!loader) {
+    const raw = markRaw(placeholder(title))
+    loaded.set(route, raw)
+    return raw
+  }
+  try {
+    const raw = markRaw(((await loader()) as { default: Component }).default)
+    loaded.set(route, raw)
+    return raw
+  } catch {
+    // a screen that cannot be loaded (network, broken build) shows its title; a later visit tries again
+    return markRaw(placeholder(title))
+  }
 }
