@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -31,6 +31,7 @@ export interface BuildOptions {
 /** Builds the server: plugins first, then the app's own hooks, then the route groups. */
 export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
   const { settings, database } = options
+  const trustProxy: FastifyServerOptions['trustProxy'] = settings.trustProxy
   const app = Fastify({
     logger:
       options.logger === false
@@ -42,7 +43,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
             serializers: { req: safeRequest },
           },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy,
   })
 
   await app.register(rateLimit, { global: false })

@@ -18,6 +18,12 @@ export interface Settings {
   /** address of the web edition of the app, ending in "/" (shared links: `${webUrl}mobile/#/...`) */
   webUrl: string
   logLevel: string
+  /**
+   * Whether to take the client address from X-Forwarded-For: false (default, the
+   * server faces the clients), true, or the comma-separated addresses of the proxies.
+   * Rate limits key on that address, so trust only a proxy that sets it.
+   */
+  trustProxy: boolean | string
   demoPassword: string
   appId: string
   companyName: string
@@ -101,6 +107,12 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
 
+function proxySetting(value: string): boolean | string {
+  if (value === 'false' || value === '0') return false
+  if (value === 'true') return true
+  return value
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = text(env, 'APP_MODE', 'demo') === 'production' ? 'production' : 'demo'
   const port = int(env, 'PORT', 8080)
@@ -119,6 +131,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     webUrl: withSlash(text(env, 'WEB_URL', publicUrl)),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: proxySetting(text(env, 'TRUST_PROXY', 'false')),
     demoPassword: text(env, 'DEMO_PASSWORD', 'yuzhan123'),
     appId: text(env, 'APP_ID', '__UNI__YUZHAN'),
     companyName: text(env, 'COMPANY_NAME', '金华渔栈网络科技有限公司'),

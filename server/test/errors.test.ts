@@ -69,12 +69,17 @@ describe('every failure is an envelope', () => {
     }
   })
 
-  it('a guessable route answers 429 with an envelope once its limit is spent', async () => {
+  it('a guessable route answers 429 with an envelope once its limit is spent, whatever X-Forwarded-For claims', async () => {
     const own = await startTestServer()
     try {
       let last: { statusCode: number; body: string; headers: Record<string, unknown> } | undefined
       for (let i = 0; i < 25; i++) {
-        last = await own.app.inject({ method: 'POST', url: '/api/account/login', payload: { account: '13800000001', password: `guess${i}` } })
+        last = await own.app.inject({
+          method: 'POST',
+          url: '/api/account/login',
+          headers: { 'x-forwarded-for': `10.0.0.${i}` },
+          payload: { account: '13800000001', password: `guess${i}` },
+        })
       }
       expect(last!.statusCode).toBe(429)
       expect(envelopeOf(last!)).toMatchObject({ code: 0, msg: '操作太频繁，请稍后再试' })
