@@ -158,7 +158,7 @@ export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promis
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return { outcome: await record('late_refunded'), refundId: refund.id, order }
+    return { outcome: await record('late_refunded'), refundId: refund.id, order: { ...order, transaction_id: payment.transactionId } }
   })
   if (result.outcome === 'late_refunded' && 'refundId' in result && result.refundId !== undefined) {
     await sendRefund(deps, result.refundId, result.order!, '名额已满，报名未成功，费用原路退回')

@@ -1,0 +1,263 @@
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startTestServer, type TestServer } from './helpers.js'
+import { makeActivity, makeUser, makeVenue } from './activities_fixture.js'
+import { wechatPayProvider } from '../src/providers/pay/wechat.js'
+import { alipayProvider } from '../src/providers/pay/alipay.js'
+import { balanceOf } from '../src/services/ledger/index.js'
+
+const rsa = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
+const pem = (k: crypto.KeyObject, type: 'spki' | 'pkcs8') =>
+  k.export({ type, format: 'pem' }).toString()
+
+/** Signs up a fresh angler for a fresh activity and prepares the payment. */
+async function preparedOrder(s: TestServer, money = 3000) {
+  const owner = await makeUser(s.deps, 'owner')
+  const venue = await makeVenue(s.deps, owner.id, '真实钓场')
+  const id = await makeActivity(s.deps, venue, { money, number: 5 })
+  const me = await makeUser(s.deps, 'payer')
+  const signed = await s.call('POST', 'diao_mer/admin_renwu_baoming', { id }, me.token)
+  const pay = await s.call('POST', 'payment/prepay', { from: 'renwu', order_id: signed.order_id, order_source: 1 }, me.token)
+  const order = await s.deps.db.selectFrom('signup_orders').selectAll().where('id', '=', signed.order_id).executeTakeFirstOrThrow()
+  return { venue, activityId: id, me, owner, pay, order }
+}
+
+describe('WeChat Pay API v3', () => {
+  const platform = rsa()
+  const merchant = rsa()
+  const apiV3Key = 'k'.repeat(16) + 'v3v3v3v3v3v3v3v3'
+  const config = { appId: 'wxapp0001', mchId: '1900000001', platformSerial: 'PLATFORM-SERIAL-1' }
+  const calls: { path: string; body: Record<string, unknown>; authorized: boolean }[] = []
+  let answerUnsigned = false
+  let s: TestServer
+
+  /** Headers the platform signs a body with. */
+  function platformHeaders(body: string, options: { key?: crypto.KeyObject; timestamp?: number; serial?: string } = {}) {
+    const timestamp = String(options.timestamp ?? Math.floor(Date.now() / 1000))
+    const nonce = crypto.randomBytes(8).toString('hex')
+    const signature = crypto.sign('RSA-SHA256', Buffer.from(`${timestamp}\n${nonce}\n${body}\n`), options.key ?? platform.privateKey).toString('base64')
+    return {
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonce,
+      'wechatpay-signature': signature,
+      'wechatpay-serial': options.serial ?? config.platformSerial,
+    }
+  }
+
+  /** The payment platform: checks our request signature, answers signed. */
+  const fakeFetch = (async (url: string | URL, init?: RequestInit) => {
+    const path = new URL(String(url)).pathname
+    const body = String(init?.body ?? '')
+    const auth = String((init?.headers as Record<string, string>).Authorization)
+    const field = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(auth)?.[1] ?? ''
+    const authorized =
+      auth.startsWith('WECHATPAY2-SHA256-RSA2048 ') &&
+      field('mchid') === config.mchId &&
+      crypto.verify(
+        'RSA-SHA256',
+        Buffer.from(`POST\n${path}\n${field('timestamp')}\n${field('nonce_str')}\n${body}\n`),
+        merchant.publicKey,
+        Buffer.from(field('signature'), 'base64'),
+      )
+    calls.push({ path, body: JSON.parse(body), authorized })
+    const answer = JSON.stringify(path.endsWith('/app') ? { prepay_id: 'wx2026prepay' } : { status: 'SUCCESS', refund_id: 'r1' })
+    const headers = answerUnsigned ? {} : platformHeaders(answer)
+    return new Response(answer, { status: authorized ? 200 : 401, headers: { 'content-type': 'application/json', ...headers } })
+  }) as typeof fetch
+
+  beforeAll(async () => {
+    const provider = wechatPayProvider({
+      ...config,
+      merchantSerial: 'MERCHANT-SERIAL',
+      merchantPrivateKey: pem(merchant.privateKey, 'pkcs8'),
+      apiV3Key,
+      platformCert: pem(platform.publicKey, 'spki'),
+      baseUrl: 'https://pay.test',
+      notifyUrl: 'https://server.test/api/payment/notify/wechat',
+      fetch: fakeFetch,
+    })
+    s = await startTestServer({ providers: { pay: provider } })
+  })
+  afterAll(() => s.close())
+
+  function encrypt(plain: object, key = apiV3Key) {
+    const nonce = crypto.randomBytes(6).toString('hex')
+    const cipher = crypto.createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(nonce))
+    cipher.setAAD(Buffer.from('transaction'))
+    const sealed = Buffer.concat([cipher.update(JSON.stringify(plain)), cipher.final(), cipher.getAuthTag()])
+    return { algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: 'transaction', nonce, original_type: 'transaction' }
+  }
+
+  function noticeBody(payment: Record<string, unknown>, options: { event?: string; key?: string } = {}) {
+    return JSON.stringify({
+      id: crypto.randomUUID(),
+      create_time: new Date().toISOString(),
+      resource_type: 'encrypt-resource',
+      event_type: options.event ?? 'TRANSACTION.SUCCESS',
+      summary: '支付成功',
+      resource: encrypt({ appid: config.appId, mchid: config.mchId, trade_state: 'SUCCESS', ...payment }, options.key),
+    })
+  }
+
+  const deliver = (body: string, headers: Record<string, string>) =>
+    s.app.inject({ method: 'POST', url: '/api/payment/notify/wechat', payload: body, headers: { 'content-type': 'application/json', ...headers } })
+
+  test('prepay places a signed order and answers app payment parameters signed by the merchant', async () => {
+    const { pay, order } = await preparedOrder(s)
+    expect(pay.code).toBe(1)
+    const call = calls.at(-1)!
+    expect(call).toMatchObject({ path: '/v3/pay/transactions/app', authorized: true })
+    expect(call.body).toMatchObject({ appid: config.appId, mchid: config.mchId, out_trade_no: order.out_trade_no, amount: { total: 3000, currency: 'CNY' } })
+    const d = pay.data
+    expect(d).toMatchObject({ appid: config.appId, partnerid: config.mchId, prepayid: 'wx2026prepay', package: 'Sign=WXPay' })
+    const signed = `${d.appid}\n${d.timestamp}\n${d.noncestr}\n${d.prepayid}\n`
+    expect(crypto.verify('RSA-SHA256', Buffer.from(signed), merchant.publicKey, Buffer.from(d.sign, 'base64'))).toBe(true)
+  })
+
+  test('an answer without the platform signature is not trusted', async () => {
+    answerUnsigned = true
+    try {
+      const { pay, order } = await preparedOrder(s)
+      expect(pay).toMatchObject({ code: 0, msg: '支付服务暂不可用，请稍后再试' })
+      expect(order.state).toBe('unpaid')
+    } finally {
+      answerUnsigned = false
+    }
+  })
+
+  test('a genuine notice credits once, answered 204 however often it comes', async () => {
+    const { order, venue } = await preparedOrder(s, 4200)
+    const body = noticeBody({ out_trade_no: order.out_trade_no, transaction_id: '4200000001', amount: { total: 4200, payer_total: 4200, currency: 'CNY' } })
+    for (let i = 0; i < 3; i++) {
+      const res = await deliver(body, platformHeaders(body))
+      expect(res.statusCode).toBe(204)
+    }
+    expect(await balanceOf(s.deps.db, venue)).toBe(4200)
+    const paid = await s.deps.db.selectFrom('signup_orders').select(['state', 'pay_provider', 'transaction_id']).where('id', '=', order.id).executeTakeFirstOrThrow()
+    expect(paid).toEqual({ state: 'paid', pay_provider: 'wechat', transaction_id: '4200000001' })
+  })
+
+  test('notices that are not genuine, or not for the order amount, are refused with FAIL', async () => {
+    const { order, venue } = await preparedOrder(s, 3000)
+    const payment = { out_trade_no: order.out_trade_no, transaction_id: '4200000002', amount: { total: 3000, currency: 'CNY' } }
+    const good = noticeBody(payment)
+    const stranger = rsa()
+    const cases: { name: string; body: string; headers: Record<string, string> }[] = [
+      { name: 'body changed after signing', body: good.replace('"summary":"支付成功"', '"summary":"x"'), headers: platformHeaders(good) },
+      { name: 'signed by another key', body: good, headers: platformHeaders(good, { key: stranger.privateKey }) },
+      { name: 'stale timestamp', body: good, headers: platformHeaders(good, { timestamp: Math.floor(Date.now() / 1000) - 3600 }) },
+      { name: 'unknown certificate serial', body: good, headers: platformHeaders(good, { serial: 'OTHER' }) },
+      { name: 'no signature headers', body: good, headers: {} },
+      ...[
+        { name: 'sealed with another API v3 key', body: noticeBody(payment, { key: 'x'.repeat(32) }) },
+        { name: 'another merchant', body: noticeBody({ ...payment, mchid: '1900000999' }) },
+        { name: 'amount differs from the order', body: noticeBody({ ...payment, amount: { total: 1, currency: 'CNY' } }) },
+        { name: 'unknown order number', body: noticeBody({ ...payment, out_trade_no: 'RW000' }) },
+      ].map((c) => ({ ...c, headers: platformHeaders(c.body) })),
+    ]
+    for (const c of cases) {
+      const res = await deliver(c.body, c.headers)
+      expect(res.statusCode, c.name).toBe(400)
+      expect(res.json(), c.name).toMatchObject({ code: 'FAIL' })
+    }
+    expect(await balanceOf(s.deps.db, venue)).toBe(0)
+    // a genuine notice of another event is acknowledged and changes nothing
+    const closed = noticeBody({ ...payment, trade_state: 'CLOSED' }, { event: 'TRANSACTION.CLOSED' })
+    expect((await deliver(closed, platformHeaders(closed))).statusCode).toBe(204)
+    const state = await s.deps.db.selectFrom('signup_orders').select('state').where('id', '=', order.id).executeTakeFirstOrThrow()
+    expect(state.state).toBe('unpaid')
+  })
+
+  test('a late payment is refunded through the refund interface', async () => {
+    const { order, venue } = await preparedOrder(s, 2000)
+    await s.deps.db.updateTable('activities').set({ deleted: 1 }).where('id', '=', order.activity_id).execute()
+    const body = noticeBody({ out_trade_no: order.out_trade_no, transaction_id: '4200000003', amount: { total: 2000, currency: 'CNY' } })
+    expect((await deliver(body, platformHeaders(body))).statusCode).toBe(204)
+    const refundCall = calls.at(-1)!
+    expect(refundCall).toMatchObject({ path: '/v3/refund/domestic/refunds', authorized: true })
+    expect(refundCall.body).toMatchObject({ transaction_id: '4200000003', amount: { refund: 2000, total: 2000, currency: 'CNY' } })
+    const refund = await s.deps.db.selectFrom('refunds').select(['status', 'reason']).where('order_id', '=', order.id).executeTakeFirstOrThrow()
+    expect(refund).toEqual({ status: 'done', reason: 'late' })
+    expect(await balanceOf(s.deps.db, venue)).toBe(0)
+  })
+})
+
+describe('Alipay', () => {
+  const app = rsa()
+  const alipay = rsa()
+  const appId = '2021000000000001'
+  let s: TestServer
+
+  beforeAll(async () => {
+    const provider = alipayProvider({
+      appId,
+      privateKey: pem(app.privateKey, 'pkcs8'),
+      keyType: 'PKCS8',
+      alipayPublicKey: pem(alipay.publicKey, 'spki'),
+      gateway: 'https://alipay.test/gateway.do',
+      notifyUrl: 'https://server.test/api/payment/notify/alipay',
+    })
+    s = await startTestServer({ providers: { pay: provider } })
+  })
+  afterAll(() => s.close())
+
+  /** A notice form as Alipay sends it: RSA2 over the sorted fields without sign and sign_type. */
+  function notice(fields: Record<string, string>, key = alipay.privateKey): string {
+    const all: Record<string, string> = {
+      notify_time: '2026-12-22 18:30:00',
+      notify_type: 'trade_status_sync',
+      notify_id: crypto.randomUUID(),
+      app_id: appId,
+      charset: 'utf-8',
+      version: '1.0',
+      trade_status: 'TRADE_SUCCESS',
+      subject: '周六正钓·鲫鱼',
+      ...fields,
+    }
+    const content = Object.keys(all).sort().map((k) => `${k}=${all[k]}`).join('&')
+    const sign = crypto.sign('RSA-SHA256', Buffer.from(content), key).toString('base64')
+    return new URLSearchParams({ ...all, sign_type: 'RSA2', sign }).toString()
+  }
+
+  const deliver = async (body: string) =>
+    (await s.app.inject({ method: 'POST', url: '/api/payment/notify/alipay', payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).body
+
+  test('prepay answers 20001 with an order text signed by the application', async () => {
+    const { pay, order } = await preparedOrder(s, 3000)
+    expect(pay.code).toBe(20001)
+    const info = new URLSearchParams(pay.data.orderInfo)
+    expect(info.get('method')).toBe('alipay.trade.app.pay')
+    expect(info.get('app_id')).toBe(appId)
+    expect(JSON.parse(info.get('biz_content')!)).toMatchObject({ out_trade_no: order.out_trade_no, total_amount: '30.00' })
+    const sign = info.get('sign')!
+    info.delete('sign')
+    const content = [...info.keys()].sort().map((k) => `${k}=${info.get(k)}`).join('&')
+    expect(crypto.verify('RSA-SHA256', Buffer.from(content), app.publicKey, Buffer.from(sign, 'base64'))).toBe(true)
+  })
+
+  test('a genuine notice is answered "success" and credited once; forged or wrong ones get "fail"', async () => {
+    const { order, venue } = await preparedOrder(s, 3000)
+    const fields = { out_trade_no: order.out_trade_no, trade_no: '2026122222001', total_amount: '30.00' }
+    const forged = [
+      { name: 'signed by another key', body: notice(fields, rsa().privateKey) },
+      { name: 'amount changed after signing', body: notice(fields).replace('total_amount=30.00', 'total_amount=0.01') },
+      { name: 'amount differs from the order', body: notice({ ...fields, total_amount: '29.99' }) },
+      { name: 'another application', body: notice({ ...fields, app_id: '2021000000000999' }) },
+      { name: 'not signed', body: new URLSearchParams(fields).toString() },
+    ]
+    for (const f of forged) expect(await deliver(f.body), f.name).toBe('fail')
+    expect(await balanceOf(s.deps.db, venue)).toBe(0)
+    const genuine = notice(fields)
+    expect(await deliver(genuine)).toBe('success')
+    expect(await deliver(genuine)).toBe('success')
+    expect(await balanceOf(s.deps.db, venue)).toBe(3000)
+    // a notice of a trade still waiting is acknowledged without effect
+    expect(await deliver(notice({ ...fields, trade_status: 'WAIT_BUYER_PAY' }))).toBe('success')
+  })
+
+  test('notices reach only the provider in use', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/payment/notify/wechat', payload: '{}', headers: { 'content-type': 'application/json' } })
+    expect(res.statusCode).toBe(400)
+    expect((await s.app.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: {} })).json().code).toBe(0)
+  })
+})
