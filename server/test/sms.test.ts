@@ -148,3 +148,47 @@ describe('checking codes', () => {
     expect((await server.call('POST', 'account/check_smscode', { mobile, code: older })).code).toBe(0)
   })
 })
+
+describe('the vendor SMS provider', () => {
+  it('sends the code through the SendSms API, signed with the configured key, and reports a refusal', async () => {
+    const { default: Fastify } = await import('fastify')
+    const { aliyunSms } = await import('../src/providers/sms/aliyun.js')
+    const { loadSettings } = await import('../src/settings.js')
+    const seen: { query: Record<string, string>; authorization: string }[] = []
+    let answer: Record<string, string> = { Code: 'OK', Message: 'OK', RequestId: 'r1', BizId: 'b1' }
+    const vendor = Fastify()
+    vendor.post('/', async (request) => {
+      seen.push({ query: request.query as Record<string, string>, authorization: String(request.headers.authorization ?? '') })
+      return answer
+    })
+    await vendor.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const port = (vendor.server.address() as { port: number }).port
+      const provider = aliyunSms(
+        loadSettings({
+          SMS_PROVIDER: 'aliyun',
+          SMS_ACCESS_KEY_ID: 'test-key-id',
+          SMS_ACCESS_KEY_SECRET: 'test-key-secret',
+          SMS_TEMPLATE_CODE: 'SMS_000001',
+          SMS_SIGN_NAME: '渔栈',
+          SMS_ENDPOINT: `http://127.0.0.1:${port}`,
+        }),
+      )
+      await provider.send({ mobile: '13800000001', key: 'login', code: '123456' })
+      expect(seen[0]!.query).toMatchObject({ PhoneNumbers: '13800000001', SignName: '渔栈', TemplateCode: 'SMS_000001', TemplateParam: '{"code":"123456"}' })
+      expect(seen[0]!.authorization).toContain('test-key-id')
+      expect(seen[0]!.authorization).not.toContain('test-key-secret')
+
+      answer = { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: 'limit', RequestId: 'r2' }
+      await expect(provider.send({ mobile: '13800000001', key: 'login', code: '654321' })).rejects.toThrow(/BUSINESS_LIMIT_CONTROL/)
+    } finally {
+      await vendor.close()
+    }
+  })
+
+  it('refuses to start without its keys', async () => {
+    const { aliyunSms } = await import('../src/providers/sms/aliyun.js')
+    const { loadSettings } = await import('../src/settings.js')
+    expect(() => aliyunSms(loadSettings({ SMS_PROVIDER: 'aliyun' }))).toThrow(/SMS_ACCESS_KEY_ID/)
+  })
+})

@@ -17,7 +17,16 @@ export function aliyunSms(settings: Settings): SmsProvider {
     throw new Error('SMS_PROVIDER aliyun needs SMS_ACCESS_KEY_ID, SMS_ACCESS_KEY_SECRET and SMS_TEMPLATE_CODE')
   }
   const Client = clientClass()
-  const client = new Client(new openapi.Config({ accessKeyId, accessKeySecret, endpoint }))
+  // the endpoint may name its scheme ("http://gateway.internal:8080"); https otherwise
+  const scheme = /^(https?):\/\//i.exec(endpoint)
+  const client = new Client(
+    new openapi.Config({
+      accessKeyId,
+      accessKeySecret,
+      endpoint: scheme ? endpoint.slice(scheme[0].length).replace(/\/+$/, '') : endpoint,
+      protocol: scheme ? scheme[1]!.toLowerCase() : 'https',
+    }),
+  )
   return {
     name: 'aliyun',
     async send({ mobile, code }) {
