@@ -97,7 +97,7 @@ describe('ApiClient: what an answer turns into', () => {
     )
     await t.flush()
     expect(outcome.ok).toBe(resolves)
-    const body = typeof answer === 'object' && answer && 'status' in answer ? (answer as { body: unknown }).body : answer
+    const body = typeof answer === 'object' && answer && 'status' in answer ? (answer as unknown as { body: unknown }).body : answer
     expect(outcome.value).toEqual(body)
     expect(t.platform.toasts).toEqual(toast ? [{ title: toast, icon: 'none' }] : [])
     expect(t.route()).toBe(login ? 'pages/login/login' : 'pages/diao/mer/detail')
