@@ -1,7 +1,9 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import pg from 'pg'
 import { loadSettings, type Settings } from '../src/settings.js'
 import { openDatabase } from '../src/db/index.js'
 import { migrateToLatest } from '../src/db/migrate.js'
@@ -21,14 +23,37 @@ export interface TestServer {
 }
 
 /**
- * A server on a fresh database of its own: SQLite in a temporary directory, or
- * PostgreSQL when TEST_DATABASE_URL is set (that database is expected empty).
+ * On PostgreSQL every test server gets a schema of its own inside the database
+ * TEST_DATABASE_URL names, so servers of one run never see each other's rows.
+ */
+async function freshPostgresSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`create schema ${schema}`)
+  await admin.end()
+  const options = encodeURIComponent(`-c search_path=${schema}`)
+  return {
+    url: `${url}${url.includes('?') ? '&' : '?'}options=${options}`,
+    async drop() {
+      const client = new pg.Client({ connectionString: url })
+      await client.connect()
+      await client.query(`drop schema ${schema} cascade`)
+      await client.end()
+    },
+  }
+}
+
+/**
+ * A server on a fresh database of its own: SQLite in a temporary directory, or a
+ * fresh schema of the PostgreSQL database TEST_DATABASE_URL when that is set.
  */
 export async function startTestServer(
   options: { seed?: boolean; env?: Record<string, string>; providers?: BuildOptions['providers'] } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuzhan-test-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: process.env.TEST_DATABASE_URL ?? '', ...options.env })
+  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresSchema(process.env.TEST_DATABASE_URL) : null
+  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '', ...options.env })
   const database = openDatabase(settings)
   await migrateToLatest(database.db)
   const { app, deps } = await buildApp({ settings, database, logger: false, providers: options.providers })
@@ -53,6 +78,7 @@ export async function startTestServer(
     async close() {
       await app.close()
       await database.close()
+      await postgres?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type Kysely, type MigrationProvider } from 'kysely'
 import { engineOf, type Migration } from './migrations/helpers.js'
 import { core } from './migrations/001_core.js'
 import { venues } from './migrations/002_venues.js'
@@ -24,7 +24,14 @@ class StaticProvider implements MigrationProvider {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations work on any schema
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(await engineOf(db)) })
+  const engine = await engineOf(db)
+  // on PostgreSQL the bookkeeping tables live in the connection's own schema, not whichever
+  // schema of the database happens to hold tables of that name
+  const migrationTableSchema =
+    engine === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined
+  const migrator = new Migrator({ db, provider: new StaticProvider(engine), migrationTableSchema })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
