@@ -253,6 +253,8 @@ export function rerunLoad(): void {
 export function startPullDownRefresh(): void {
   const entry = top()
   if (!entry || !entry.created || !entry.meta.pull || entry.refreshing) return
+  // a screen that does not handle the pull would spin forever
+  if (!entry.hooks.pull.length) return
   entry.refreshing = true
   runHooks(entry.hooks.pull)
 }
