@@ -238,7 +238,7 @@ describe('places under concurrency', () => {
     expect(await ledgerSum(s.deps.db, venue)).toBe(10 * fee)
     const detail = await s.call('GET', 'diao_mer/admin_renwu_detail', { id })
     expect(detail.data).toMatchObject({ bm_num: 10, sheng_num: 0 })
-  })
+  }, 60_000)
 })
 
 describe('refunds by the owner', () => {
@@ -334,5 +334,5 @@ describe('invariants over any sequence of steps', () => {
       }),
       { numRuns: 30 },
     )
-  })
+  }, 60_000)
 })

@@ -34,6 +34,8 @@ export interface ActivitiesEndpoints {
   'diao_mer/admin_renwu_baoming': Post<{ id: number | string }, ApiEnvelope<null> & { order_id: number }>
   /** owner: refunds a paid sign-up (`id` of the SignUp) in full */
   'diao_mer/admin_renwu_refund': Post<{ id: number | string }, ApiEnvelope<null>>
+  /** operator: approves an activity awaiting review, which opens it for sign-up */
+  'operator/renwu_approve': Post<{ id: number | string }, ApiEnvelope<null>>
   /**
    * Prepares the payment of the caller's unpaid order. `code` 1: WeChat Pay with `data`;
    * 20001: Alipay with `data`; 10001: nothing to pay, the sign-up is complete.
@@ -54,5 +56,6 @@ export const activitiesMethods: MethodTable<ActivitiesEndpoints> = {
   'diao_mer/admin_renwu_bmlist': 'GET',
   'diao_mer/admin_renwu_baoming': 'POST',
   'diao_mer/admin_renwu_refund': 'POST',
+  'operator/renwu_approve': 'POST',
   'payment/prepay': 'POST',
 }

@@ -11,6 +11,7 @@ import {
   readListStatus,
 } from '../services/activities/index.js'
 import { signUp } from '../services/activities/signup.js'
+import { approveActivity, deleteActivity, listCategories, saveActivity } from '../services/activities/manage.js'
 import { refundSignUp } from '../services/payments/index.js'
 
 function readMerId(params: Params): number | 'all' {
@@ -70,5 +71,22 @@ export const activityRoutes: RouteGroup = (router, deps) => {
     const signUpId = int(params, 'id', { min: 1 })
     await refundSignUp(deps, venueId, signUpId)
     return ok(null, '退款成功')
+  })
+
+  router.route('diao_mer/admin_renwu_cate', { access: 'anyone' }, async () => ok(await listCategories(deps.db)))
+
+  router.route('diao_mer/admin_renwu_post', { access: 'owner' }, async ({ params, venueId }) => {
+    const id = await saveActivity(deps, venueId, params)
+    return ok({ id }, '提交成功，等待平台审核')
+  })
+
+  router.route('diao_mer/admin_renwu_del', { access: 'owner' }, async ({ params, venueId }) => {
+    await deleteActivity(deps, venueId, int(params, 'id', { min: 1 }))
+    return ok(null, '删除成功')
+  })
+
+  router.route('operator/renwu_approve', { access: 'operator' }, async ({ params }) => {
+    await approveActivity(deps, int(params, 'id', { min: 1 }))
+    return ok(null, '审核通过')
   })
 }

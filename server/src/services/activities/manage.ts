@@ -1,0 +1,150 @@
+import type { ActivityCategory } from '@yuzhan/contract'
+import type { Deps } from '../../deps.js'
+import type { Db } from '../../db/index.js'
+import { now } from '../../db/index.js'
+import { BusinessError } from '../../http/envelope.js'
+import { optInt, optText, type Params } from '../../http/params.js'
+import { fenOf, parseDateTime } from './format.js'
+import { lockActivity } from './signup.js'
+
+/** Highest fee an owner may set, in fen (100 000 yuan). */
+const MAX_FEE = 10_000_000
+const MAX_PLACES = 100_000
+
+export async function listCategories(db: Db): Promise<ActivityCategory[]> {
+  return db.selectFrom('activity_categories').select(['id', 'title']).orderBy('sort', 'desc').orderBy('id').execute()
+}
+
+interface ActivityInput {
+  id: number | undefined
+  cateId: number
+  title: string
+  content: string
+  start: number
+  end: number
+  number: number
+  money: number
+}
+
+/** Reads the owner's form; each check names what is wrong in the words of the form. */
+export function readActivityForm(params: Params): ActivityInput {
+  const id = optInt(params, 'id', { min: 0 })
+  const title = optText(params, 'title', 100)
+  if (!title) throw new BusinessError('请填写标题')
+  const cateId = optInt(params, 'cate_id', { min: 1 })
+  if (cateId === undefined) throw new BusinessError('请选择分类')
+  const content = typeof params.content === 'string' ? params.content.trim() : ''
+  if (!content) throw new BusinessError('说点什么吧')
+  if (content.length > 500) throw new BusinessError('活动内容不能超过500字')
+  const start = typeof params.starttime === 'string' ? parseDateTime(params.starttime) : null
+  const end = typeof params.endtime === 'string' ? parseDateTime(params.endtime) : null
+  if (start === null || end === null) throw new BusinessError('请选择活动有效期')
+  if (end <= start) throw new BusinessError('活动结束时间需晚于开始时间')
+  const rawNumber = params.number
+  const number = typeof rawNumber === 'number' ? rawNumber : typeof rawNumber === 'string' && /^\d+$/.test(rawNumber.trim()) ? Number(rawNumber) : NaN
+  if (!Number.isSafeInteger(number) || number < 1 || number > MAX_PLACES) throw new BusinessError('请填写正确的人数限制')
+  if (params.money === undefined || params.money === null || params.money === '') throw new BusinessError('请填写活动金额')
+  const money = fenOf(params.money, '活动金额')
+  if (money > MAX_FEE) throw new BusinessError('活动金额过大')
+  return { id: id && id > 0 ? id : undefined, cateId, title, content, start, end, number, money }
+}
+
+/**
+ * Publishes a new activity of the owner's venue or edits one of its activities. Either goes
+ * to the operator's review (state 0) before anglers see it. An ended activity is not edited,
+ * and the limit never drops below the sign-ups already paid.
+ */
+export async function saveActivity(deps: Deps, venueId: number, params: Params): Promise<number> {
+  const merId = optInt(params, 'mer_id', { min: 1 })
+  if (merId !== undefined && merId !== venueId) throw new BusinessError('没有权限')
+  const input = readActivityForm(params)
+  const category = await deps.db.selectFrom('activity_categories').select('id').where('id', '=', input.cateId).executeTakeFirst()
+  if (!category) throw new BusinessError('请选择分类')
+  return deps.db.transaction().execute(async (trx) => {
+    const at = now()
+    if (input.id === undefined) {
+      if (input.end <= at) throw new BusinessError('活动结束时间已过')
+      const row = await trx
+        .insertInto('activities')
+        .values({
+          mer_id: venueId,
+          cate_id: input.cateId,
+          title: input.title,
+          content: input.content,
+          image: '',
+          banner: '[]',
+          start_time: input.start,
+          end_time: input.end,
+          money: input.money,
+          number: input.number,
+          status: 0,
+          deleted: 0,
+          create_time: at,
+          update_time: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    }
+    const activity = await lockActivity(trx, deps, input.id, at)
+    if (!activity || activity.deleted || activity.mer_id !== venueId) throw new BusinessError('活动不存在')
+    if (activity.status === 2) throw new BusinessError('活动已结束，不能编辑')
+    if (input.end <= at) throw new BusinessError('活动结束时间已过')
+    const paid = await trx
+      .selectFrom('signup_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('activity_id', '=', activity.id)
+      .where('state', '=', 'paid')
+      .executeTakeFirst()
+    if (input.number < Number(paid?.n ?? 0)) throw new BusinessError('人数限制不能少于已报名人数')
+    await trx
+      .updateTable('activities')
+      .set({
+        cate_id: input.cateId,
+        title: input.title,
+        content: input.content,
+        start_time: input.start,
+        end_time: input.end,
+        money: input.money,
+        number: input.number,
+        status: 0,
+        update_time: at,
+      })
+      .where('id', '=', activity.id)
+      .execute()
+    return activity.id
+  })
+}
+
+/**
+ * Deletes an activity of the owner's venue. One with paid sign-ups is kept until they are
+ * refunded, so no angler's payment loses its activity; open unpaid orders are closed.
+ */
+export async function deleteActivity(deps: Deps, venueId: number, id: number): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    const at = now()
+    const activity = await lockActivity(trx, deps, id, at)
+    if (!activity || activity.deleted || activity.mer_id !== venueId) throw new BusinessError('活动不存在')
+    const paid = await trx
+      .selectFrom('signup_orders')
+      .select('id')
+      .where('activity_id', '=', id)
+      .where('state', '=', 'paid')
+      .executeTakeFirst()
+    if (paid) throw new BusinessError('活动已有人报名，请先退款再删除')
+    await trx.updateTable('signup_orders').set({ state: 'closed', update_time: at }).where('activity_id', '=', id).where('state', '=', 'unpaid').execute()
+    await trx.updateTable('activities').set({ deleted: 1, update_time: at }).where('id', '=', id).execute()
+  })
+}
+
+/** The operator approves an activity awaiting review. */
+export async function approveActivity(deps: Deps, id: number): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    const at = now()
+    const activity = await lockActivity(trx, deps, id, at)
+    if (!activity || activity.deleted) throw new BusinessError('活动不存在')
+    if (activity.status === 2) throw new BusinessError('活动已结束')
+    if (activity.status === 1) throw new BusinessError('活动已通过审核')
+    await trx.updateTable('activities').set({ status: 1, update_time: at }).where('id', '=', id).execute()
+  })
+}
