@@ -25,23 +25,17 @@ export interface TestServer {
 /**
  * On PostgreSQL every test server gets a schema of its own inside the database
  * TEST_DATABASE_URL names, so servers of one run never see each other's rows.
+ * The schemas are left behind (that database is a scratch one): dropping them
+ * while other servers migrate breaks the migrator's look at the catalogue.
  */
-async function freshPostgresSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+async function freshPostgresSchema(url: string): Promise<{ url: string }> {
   const schema = `t_${crypto.randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
   await admin.query(`create schema ${schema}`)
   await admin.end()
   const options = encodeURIComponent(`-c search_path=${schema}`)
-  return {
-    url: `${url}${url.includes('?') ? '&' : '?'}options=${options}`,
-    async drop() {
-      const client = new pg.Client({ connectionString: url })
-      await client.connect()
-      await client.query(`drop schema ${schema} cascade`)
-      await client.end()
-    },
-  }
+  return { url: `${url}${url.includes('?') ? '&' : '?'}options=${options}` }
 }
 
 /**
@@ -78,7 +72,6 @@ export async function startTestServer(
     async close() {
       await app.close()
       await database.close()
-      await postgres?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
