@@ -43,6 +43,9 @@ describe.skipIf(!(await canRunBrowser()))('account in the browser', () => {
     await nickname.waitFor()
     expect((await nickname.textContent())?.trim()).not.toBe('')
     await expect.poll(async () => (await page.locator('[data-test=money] .num').textContent())?.trim()).toMatch(/^\d+\.\d{2}$/)
+    for (const count of ['integral', 'tie-num', 'follow-num', 'fensi-num']) {
+      expect((await page.locator(`[data-test=${count}] .num`).textContent())?.trim()).toMatch(/^\d+$/)
+    }
     await saveScreenshot(page, 'account-user-centre')
 
     await page.locator('[data-test=gear]').click()
@@ -59,9 +62,11 @@ describe.skipIf(!(await canRunBrowser()))('account in the browser', () => {
     const page = await openPhone(stack, 'pages/user/user')
     await page.getByText('点击登录').click()
     await page.locator('[data-test=register]').click()
-    await page.getByPlaceholder('请输入手机号').fill(mobile)
-    await page.locator('[data-test=send-sms]').click()
-    await expect.poll(() => page.locator('[data-test=send-sms]').textContent()).toMatch(/秒/)
+    // the login screen stays alive below: look only inside the register screen
+    const form = page.locator('.yz-frame[data-route="pages/register/register"]')
+    await form.getByPlaceholder('请输入手机号').fill(mobile)
+    await form.locator('[data-test=send-sms]').click()
+    await expect.poll(() => form.locator('[data-test=send-sms]').textContent()).toMatch(/秒/)
 
     // the demo SMS provider writes one JSON line per message
     const outbox = path.join(stack.dataDir, 'sms-outbox.log')
@@ -73,12 +78,15 @@ describe.skipIf(!(await canRunBrowser()))('account in the browser', () => {
     }
     await expect.poll(lastCode).toMatch(/^\d{6}$/)
     const code = lastCode()
-    await page.getByPlaceholder('请输入验证码').fill(code)
-    await page.locator('[data-test=password]').fill('fish2026')
-    await page.locator('[data-test=password2]').fill('fish2026')
-    await page.locator('[data-test=submit]').click()
+    await form.getByPlaceholder('请输入验证码').fill(code)
+    await form.locator('[data-test=password]').fill('fish2026')
+    await form.locator('[data-test=password2]').fill('fish2026')
+    await form.locator('[data-test=submit]').click()
 
+    // back past the login screen to the user centre, logged in as the new account
     await page.locator('[data-test=nickname]').waitFor()
+    await page.locator('[data-test=gear]').click()
+    await expect.poll(() => page.locator('[data-test=mobile]').textContent()).toBe('139****2222')
     expect(pageErrors(page)).toEqual([])
   })
 })
