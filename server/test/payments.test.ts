@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import fc from 'fast-check'
 import { startTestServer, type TestServer } from './helpers.js'
 import { makeActivity, makeUser, makeVenue } from './activities_fixture.js'
-import { sandboxSign } from '../src/providers/pay/sandbox.js'
+import { sandboxProvider, sandboxSign } from '../src/providers/pay/sandbox.js'
 import { balanceOf, ledgerSum } from '../src/services/ledger/index.js'
 
 let s: TestServer
@@ -285,6 +285,41 @@ describe('refunds by the owner', () => {
     expect(await s.call('POST', 'diao_mer/admin_renwu_refund', { id: orderId }, venueOwner.token)).toMatchObject({ code: 0, msg: '钓场余额不足' })
     expect(await orderState(orderId)).toBe('paid')
     expect(await balanceOf(s.deps.db, venue)).toBe(0)
+  })
+})
+
+describe('a refund the provider refuses', () => {
+  test('is reported as failed, the sign-up stays paid and the ledger reverses the debit', async () => {
+    const base = sandboxProvider({ secret: 'refusing-secret', channel: 'wechat', publicUrl: 'http://localhost/' })
+    const refusing = { ...base, refund: async () => ({ ok: false, note: 'NOT_ENOUGH' }) }
+    const t = await startTestServer({ env: { PAY_SANDBOX_SECRET: 'refusing-secret' }, providers: { pay: refusing } })
+    try {
+      const venueOwner = await makeUser(t.deps, 'owner')
+      const venue = await makeVenue(t.deps, venueOwner.id)
+      const me = await makeUser(t.deps, 'me')
+      const id = await makeActivity(t.deps, venue, { money: 1200 })
+      const signed = await t.call('POST', 'diao_mer/admin_renwu_baoming', { id }, me.token)
+      const pay = await t.call('POST', 'payment/prepay', { from: 'renwu', order_id: signed.order_id }, me.token)
+      expect((await t.app.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: pay.data.notice })).json().code).toBe(1)
+
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const r = await t.call('POST', 'diao_mer/admin_renwu_refund', { id: signed.order_id }, venueOwner.token)
+        expect(r).toMatchObject({ code: 0, msg: '退款失败，请稍后再试' })
+      }
+      const order = await t.deps.db.selectFrom('signup_orders').select('state').where('id', '=', signed.order_id).executeTakeFirstOrThrow()
+      expect(order.state).toBe('paid')
+      expect(await balanceOf(t.deps.db, venue)).toBe(1200)
+      expect(await ledgerSum(t.deps.db, venue)).toBe(1200)
+      const kinds = await t.deps.db.selectFrom('money_log').select('kind').where('mer_id', '=', venue).orderBy('id').execute()
+      expect(kinds.map((k) => k.kind)).toEqual(['signup', 'refund', 'refund_back', 'refund', 'refund_back'])
+      const refunds = await t.deps.db.selectFrom('refunds').select(['status', 'provider_note']).where('order_id', '=', signed.order_id).execute()
+      expect(refunds).toEqual([
+        { status: 'failed', provider_note: 'NOT_ENOUGH' },
+        { status: 'failed', provider_note: 'NOT_ENOUGH' },
+      ])
+    } finally {
+      await t.close()
+    }
   })
 })
 

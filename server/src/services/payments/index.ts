@@ -7,7 +7,7 @@ import { BusinessError } from '../../http/envelope.js'
 import { post as postLedger, type Trx } from '../ledger/index.js'
 import { VERDICT } from '../activities/index.js'
 import { placesTaken } from '../activities/places.js'
-import { assertOpen, holdMs, lockActivity } from '../activities/signup.js'
+import { assertOpen, holdMs, lockActivity, newTradeNo } from '../activities/signup.js'
 import { PayProviderError, type VerifiedPayment } from '../../providers/pay/types.js'
 
 type OrderRow = Selectable<SignupOrdersTable>
@@ -151,7 +151,7 @@ export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promis
         amount: Number(order.amount),
         reason: 'late',
         provider: provider.name,
-        out_refund_no: `RF${order.out_trade_no.slice(2)}`.slice(0, 40),
+        out_refund_no: newRefundNo(at),
         status: 'pending',
         provider_note: '',
         create_time: at,
@@ -186,10 +186,17 @@ async function sendRefund(deps: Deps, refundId: number, order: OrderRow, reason:
   return outcome.ok
 }
 
+/** A new refund number for the providers: "RF", the time and random digits. */
+function newRefundNo(at: number): string {
+  return `RF${newTradeNo(at).slice(2)}`
+}
+
 /**
  * The owner refunds a paid sign-up of their venue in full: the sign-up is marked refunded
  * and the venue's balance debited in one transaction, then the provider sends the money.
- * Refused when the balance no longer covers the fee.
+ * Refused when the balance no longer covers the fee. When the provider refuses, the
+ * sign-up is paid again and the debit is reversed by a second ledger row, so the owner
+ * learns it failed and may try again.
  */
 export async function refundSignUp(deps: Deps, ownerVenueId: number, signUpId: number): Promise<void> {
   const result = await deps.db.transaction().execute(async (trx) => {
@@ -203,13 +210,7 @@ export async function refundSignUp(deps: Deps, ownerVenueId: number, signUpId: n
     if (order.state !== 'paid') throw new BusinessError('该报名未支付')
     await trx.updateTable('signup_orders').set({ state: 'refunded', refund_time: at, update_time: at }).where('id', '=', order.id).execute()
     if (Number(order.amount) === 0) return null
-    await postLedger(trx, deps.engine, {
-      merId: order.mer_id,
-      amount: -Number(order.amount),
-      remark: `活动报名退款：${activity?.title ?? ''}`.slice(0, 120),
-      kind: 'refund',
-      refId: order.id,
-    })
+    const title = activity?.title ?? ''
     const refund = await trx
       .insertInto('refunds')
       .values({
@@ -218,14 +219,35 @@ export async function refundSignUp(deps: Deps, ownerVenueId: number, signUpId: n
         amount: Number(order.amount),
         reason: 'owner',
         provider: order.pay_provider ?? deps.providers.pay.name,
-        out_refund_no: `RF${order.out_trade_no.slice(2)}`.slice(0, 40),
+        out_refund_no: newRefundNo(at),
         status: 'pending',
         provider_note: '',
         create_time: at,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return { refundId: refund.id, order }
+    await postLedger(trx, deps.engine, {
+      merId: order.mer_id,
+      amount: -Number(order.amount),
+      remark: `活动报名退款：${title}`.slice(0, 120),
+      kind: 'refund',
+      refId: refund.id,
+    })
+    return { refundId: refund.id, order, title }
   })
-  if (result) await sendRefund(deps, result.refundId, result.order, '活动报名退款')
+  if (!result) return
+  if (await sendRefund(deps, result.refundId, result.order, '活动报名退款')) return
+  await deps.db.transaction().execute(async (trx) => {
+    const at = now()
+    await lockActivity(trx, deps, result.order.activity_id, at)
+    await trx.updateTable('signup_orders').set({ state: 'paid', refund_time: null, update_time: at }).where('id', '=', result.order.id).execute()
+    await postLedger(trx, deps.engine, {
+      merId: result.order.mer_id,
+      amount: Number(result.order.amount),
+      remark: `退款未成功，款项退回：${result.title}`.slice(0, 120),
+      kind: 'refund_back',
+      refId: result.refundId,
+    })
+  })
+  throw new BusinessError('退款失败，请稍后再试')
 }
