@@ -41,6 +41,13 @@ describe('registration and password reset', () => {
     expect((await server.call('POST', 'account/login', { account: '13600000001', password: 'secret-1' })).code).toBe(1)
   })
 
+  it('keeps blanks of a password as typed', async () => {
+    const code = await codeFor('13600000004', 'register')
+    expect((await server.call('POST', 'account/register', { mobile: '13600000004', code, password: ' pass word ' })).code).toBe(1)
+    expect((await server.call('POST', 'account/login', { account: '13600000004', password: 'pass word' })).code).toBe(0)
+    expect((await server.call('POST', 'account/login', { account: '13600000004', password: ' pass word ' })).code).toBe(1)
+  })
+
   it.each([
     ['a short password', { mobile: '13600000002', password: '12345' }, '密码长度为6-32位'],
     ['a malformed number', { mobile: '1360000000', password: 'secret-1' }, '手机号输入有误'],

@@ -65,3 +65,13 @@ export function paging(params: Params): { page: number; size: number; offset: nu
 export function isMobile(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value)
 }
+
+/** A password as typed: not trimmed, since blanks are part of it. */
+export function password(params: Params, name: string, missing: string): string {
+  const value = params[name]
+  if (value === undefined || value === null || value === '') throw new BusinessError(missing)
+  if (typeof value !== 'string' && typeof value !== 'number') throw BAD(name)
+  const textValue = String(value)
+  if (textValue.length > 64) throw BAD(name)
+  return textValue
+}

@@ -1,6 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, fail, ok } from '../http/envelope.js'
-import { optText, text, type Params } from '../http/params.js'
+import { password, optText, text, type Params } from '../http/params.js'
 import { boundUser, checkMobile, outsideLogin, register, resetPassword, smsLogin } from '../services/accounts.js'
 import { findUserByMobile, userForMobile } from '../services/users.js'
 import { openSession } from '../services/sessions.js'
@@ -64,7 +64,7 @@ export const accountRoutes: RouteGroup = (router) => {
     const input = {
       mobile: text(params, 'mobile', 20, '请填写手机号'),
       code: codeParam(params),
-      password: text(params, 'password', 64, '请输入密码'),
+      password: password(params, 'password', '请输入密码'),
       inviteCode: optText(params, 'invite_code', 32),
     }
     return ok(await register(deps, input, params.client), '注册成功')
@@ -75,7 +75,7 @@ export const accountRoutes: RouteGroup = (router) => {
       deps,
       text(params, 'mobile', 20, '请填写手机号'),
       codeParam(params),
-      text(params, 'password', 64, '请输入密码'),
+      password(params, 'password', '请输入密码'),
     )
     return ok(null, '密码已重置，请重新登录')
   })

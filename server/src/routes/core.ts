@@ -1,6 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
 import { ok } from '../http/envelope.js'
-import { text } from '../http/params.js'
+import { password as passwordParam, text } from '../http/params.js'
 import { appConfig, shareSettings, updateAppConfig } from '../services/config.js'
 import { bindInviteCode, passwordLogin } from '../services/accounts.js'
 import { userRecord } from '../services/users.js'
@@ -31,7 +31,7 @@ export const coreRoutes: RouteGroup = (router) => {
 
   router.route('account/login', { access: 'anyone', rateLimit: GUESSING }, async ({ params, deps }) => {
     const account = text(params, 'account', 64, '请输入账户')
-    const password = text(params, 'password', 64, '请输入密码')
+    const password = passwordParam(params, 'password', '请输入密码')
     return ok(await passwordLogin(deps, account, password, params.client), '登录成功')
   })
 
