@@ -11,6 +11,7 @@ import { createWebAddressBar, createWebPlatform, loadSettings } from './platform
 import { HostRoot, host, parseQuery, startHost } from './host/index.js'
 import { entryPage } from './pages.js'
 import App from './App.js'
+import { isEnvelope } from './utils/request.js'
 
 /** the launch query: the address's own query and the hash's query */
 function launchQuery(): Record<string, string> {
@@ -18,6 +19,12 @@ function launchQuery(): Record<string, string> {
   const at = hash.indexOf('?')
   return { ...parseQuery(window.location.search), ...(at >= 0 ? parseQuery(hash.slice(at + 1)) : {}) }
 }
+
+// a request that failed with a message rejects with its envelope after the
+// message was shown; a screen that does not handle that rejection is not an error
+window.addEventListener('unhandledrejection', (event) => {
+  if (isEnvelope(event.reason) && typeof event.reason.msg === 'string') event.preventDefault()
+})
 
 async function start(): Promise<void> {
   const settings = await loadSettings()

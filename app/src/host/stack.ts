@@ -94,14 +94,20 @@ function newEntry(target: Target, meta: PageMeta): PageEntry {
   return reactive(entry) as PageEntry
 }
 
+function isEnvelopeLike(value: unknown): boolean {
+  return !!value && typeof value === 'object' && 'code' in value && 'msg' in value
+}
+
 /** runs hooks one after another; a throwing hook does not stop the others or the navigation */
 export function runHooks<A extends unknown[]>(hooks: Array<(...args: A) => unknown>, ...args: A): void {
   for (const hook of [...hooks]) {
     try {
       const result = hook(...args)
       if (result && typeof (result as Promise<unknown>).then === 'function') {
-        // a rejected load or show step is the screen's concern; surface it like any unhandled rejection
-        void result
+        // a business failure (an envelope) was already shown as a toast; anything else surfaces
+        ;(result as Promise<unknown>).catch((error: unknown) => {
+          if (!isEnvelopeLike(error)) throw error
+        })
       }
     } catch (error) {
       queueMicrotask(() => {

@@ -40,18 +40,24 @@ export function lookimg(urls: readonly string[] | string, index = 0): void {
  * Opens a target as a screen of the registry. Tab screens are switched to;
  * `flag1` 1 replaces the current screen instead of pushing; an outside web
  * address (http/https) opens in the web-view screen. `flag2` is accepted for
- * the callers' sake and changes nothing. An empty target does nothing.
+ * the callers' sake and changes nothing. An empty target, or one that names
+ * no screen of the registry, does nothing.
  */
 export function $tourl(url: string | null | undefined, flag1: number | boolean = 0, flag2: number | boolean = 0): Promise<void> {
   void flag2
   const target = typeof url === 'string' ? url.trim() : ''
   if (!target) return Promise.resolve()
   const nav = platform().nav
-  if (/^https?:\/\//i.test(target)) return nav.navigateTo(`/pages/webview/webview?url=${encodeURIComponent(target)}`)
-  const path = target.startsWith('/') || target.startsWith('.') ? target : `/${target}`
-  const route = path.split('?')[0] ?? ''
-  if (isTabPage(route)) return nav.switchTab(route)
-  return flag1 && Number(flag1) === 1 ? nav.redirectTo(path) : nav.navigateTo(path)
+  let opening: Promise<void>
+  if (/^https?:\/\//i.test(target)) opening = nav.navigateTo(`/pages/webview/webview?url=${encodeURIComponent(target)}`)
+  else {
+    const path = target.startsWith('/') || target.startsWith('.') ? target : `/${target}`
+    const route = path.split('?')[0] ?? ''
+    if (isTabPage(route)) opening = nav.switchTab(route)
+    else opening = flag1 && Number(flag1) === 1 ? nav.redirectTo(path) : nav.navigateTo(path)
+  }
+  // a link to no screen of the app (a stale banner, another scheme) opens nothing
+  return opening.catch(() => undefined)
 }
 
 /** wraps `fn` so it runs at most once within `ms` (leading call runs) */

@@ -132,3 +132,16 @@ describe('$tourl and checkLogin', () => {
     expect(checkLogin()).toBe(true)
   })
 })
+
+describe('$tourl with a link to nowhere', () => {
+  it('opens nothing and does not fail', async () => {
+    await expect($tourl('javascript:alert(1)', 0, 1)).resolves.toBeUndefined()
+    await expect($tourl('/pages/gone/gone?id=1', 0, 1)).resolves.toBeUndefined()
+    expect(t.pages().map((page) => page.route)).toEqual(['pages/index/index'])
+  })
+
+  it('opens an outside web address in the web-view screen', async () => {
+    await $tourl('https://example.com/a?b=1', 0, 1)
+    expect(t.pages().at(-1)).toEqual({ route: 'pages/webview/webview', query: { url: 'https://example.com/a?b=1' } })
+  })
+})
