@@ -108,3 +108,20 @@ export interface CooperationRequest {
   remark: string
   create_time: number
 }
+
+/**
+ * What the app posts to the bucket for one direct upload: `host` is the form's
+ * address, `key`, `policy`, `OSSAccessKeyId`, `signature` and `success_action_status`
+ * are form fields (the file goes last, under `file`); `url` is the stored file's address.
+ */
+export interface ObjectStoragePolicy {
+  host: string
+  key: string
+  policy: string
+  OSSAccessKeyId: string
+  signature: string
+  success_action_status: string
+  /** when the policy stops working, epoch milliseconds */
+  expire: number
+  url: string
+}

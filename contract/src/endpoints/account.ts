@@ -4,6 +4,7 @@ import type {
   CooperationRequest,
   FeedbackEntry,
   LoginResult,
+  ObjectStoragePolicy,
   SmsKey,
   UploadedFile,
   UserInfo,
@@ -57,6 +58,12 @@ export interface AccountEndpoints {
    * (any single file field is taken). Answers the stored picture's complete address.
    */
   'file/formimage': Post<object, ApiEnvelope<UploadedFile>>
+  /**
+   * A signed browser-form upload straight to the object-storage bucket, for one file
+   * (videos). The server picks the key; the policy allows only that key, at most
+   * 100 MiB, for a short time. `ext` is the file's extension with its dot (".mp4").
+   */
+  'file/oss_policy': Get<{ dir?: string; ext?: string }, ApiEnvelope<ObjectStoragePolicy>>
   /** operator: the feedback received, newest first */
   'operator/fankui_list': Get<PageQuery, PagedEnvelope<FeedbackEntry>>
   /** operator: the cooperation requests received, newest first */
@@ -79,6 +86,7 @@ export const accountMethods: MethodTable<AccountEndpoints> = {
   'user/fankui': 'POST',
   'user/hezuo': 'POST',
   'file/formimage': 'POST',
+  'file/oss_policy': 'GET',
   'operator/fankui_list': 'GET',
   'operator/hezuo_list': 'GET',
 }
