@@ -261,3 +261,25 @@ describe('Alipay', () => {
     expect((await s.app.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: {} })).json().code).toBe(0)
   })
 })
+
+describe('configuration', () => {
+  test('production refuses the sandbox cashier and an incompletely configured provider', async () => {
+    const { loadSettings } = await import('../src/settings.js')
+    const { assertProductionReady } = await import('../src/production.js')
+    const { buildPayProviders } = await import('../src/providers/pay/index.js')
+    const problems = (env: Record<string, string>) => {
+      try {
+        assertProductionReady(loadSettings({ APP_MODE: 'production', ...env }))
+        return ''
+      } catch (error) {
+        return (error as Error).message
+      }
+    }
+    expect(problems({ PAY_GATEWAY: 'sandbox' })).toContain('PAY_GATEWAY is the demo sandbox cashier')
+    expect(problems({})).toContain('WECHAT_PAY_PRIVATE_KEY')
+    expect(problems({ PAY_PROVIDER: 'alipay' })).toContain('ALIPAY_PUBLIC_KEY')
+    // a real provider is never silently replaced by the sandbox
+    expect(() => buildPayProviders(loadSettings({ PAY_GATEWAY: 'real' }))).toThrow(/not configured/)
+    expect(buildPayProviders(loadSettings({})).pay.name).toBe('sandbox')
+  })
+})
