@@ -3,7 +3,7 @@
  * load; the city picker hands a new city to the screen below it through
  * `changecity`, which that screen registers here by its route.
  */
-import type { District } from '@yuzhan/contract'
+import type { CityIndex, District } from '@yuzhan/contract'
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { platform } from '@/platform'
 import { storage } from '@/utils/storage'
@@ -49,4 +49,28 @@ export async function fetchAreas(city: string): Promise<District[] | null> {
   const list = Array.isArray(answer.data) ? answer.data : []
   storage.set(StorageKeys.arealist, list)
   return list
+}
+
+/** the letters the city search walks through, in order */
+export const INDEX_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
+
+/** names of the cities whose `keyword` contains the text in upper case, letter by letter, in list order */
+export function searchCities(index: CityIndex | null | undefined, text: string): string[] {
+  const wanted = String(text ?? '').toUpperCase()
+  const found: string[] = []
+  if (!index || typeof index !== 'object') return found
+  for (const letter of INDEX_LETTERS) {
+    const group = index[letter]
+    if (!group || !Array.isArray(group.data)) continue
+    for (const city of group.data) {
+      if (typeof city?.keyword === 'string' && city.keyword.includes(wanted)) found.push(city.cityName)
+    }
+  }
+  return found
+}
+
+/** the index bar's row under a finger `offset` px below the bar's top (-1 above it) */
+export function indexRow(offset: number, rowHeight: number): number {
+  if (!(rowHeight > 0) || !Number.isFinite(offset)) return -1
+  return Math.floor(offset / rowHeight)
 }
