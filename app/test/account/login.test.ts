@@ -247,13 +247,29 @@ describe('binding check', () => {
     expect(t!.pages().at(-1)?.query).toEqual({ type: '2' })
   })
 
-  it('a failed WeChat authorisation shows nothing and sends nothing', async () => {
-    await openLogin({ platform: { weixin: 'fail' } })
+  it.each([
+    { way: 'WeChat', tap: '[data-test=weixin]' },
+    { way: 'Apple', tap: '[data-test=apple]' },
+  ])('a failed or cancelled $way authorisation shows nothing and sends nothing', async ({ tap }) => {
+    await openLogin({ platform: { system: { ...iosSystem, system: '13.0' }, weixin: 'fail', apple: 'fail' } })
     await t!.click('[data-test=tongyi]')
     const toasts = t!.platform.toasts.length
-    await t!.click('[data-test=weixin]')
+    await t!.click(tap)
     expect(t!.platform.toasts.length).toBe(toasts)
     expect(t!.callsTo('account/check_bindmobile')).toEqual([])
+    expect(t!.platform.protectedDump()).toEqual({})
+    expect(t!.route()).toBe('pages/login/login')
+  })
+
+  it('a failed number lookup closes the one-click page and logs nobody in', async () => {
+    await openLogin({ platform: { oneClick: { preLogin: 'ok', login: { openid: 'oc', access_token: 'tk' } } } })
+    t!.platform.logins.oneClick.getPhoneNumber = async () => {
+      throw new Error('getPhoneNumber:fail')
+    }
+    await tick(500)
+    expect(t!.platform.callsOf('logins.oneClick.close').length).toBeGreaterThan(0)
+    expect(t!.callsTo('account/auto_mobilelogin')).toEqual([])
+    expect(t!.route()).toBe('pages/login/login')
   })
 })
 
