@@ -189,6 +189,24 @@ describe('payment notices', () => {
     expect((await s.call('GET', 'diao_mer/admin_renwu_bmlist', { status: 1 }, late.token)).list).toEqual([])
   })
 
+  test('a second payment of an order already paid is sent back, once', async () => {
+    const venue = await newVenue()
+    const me = await makeUser(s.deps, 'twice')
+    const id = await makeActivity(s.deps, venue, { money: 1800 })
+    const orderId = await orderFor(id, me.token)
+    // two cashiers opened for the same order, both paid
+    const first = await cashier(orderId, me.token)
+    const second = await cashier(orderId, me.token)
+    expect((await notify(first.notice)).code).toBe(1)
+    expect((await notify(second.notice)).code).toBe(1)
+    expect((await notify(second.notice)).code).toBe(1)
+    expect((await notify(first.notice)).code).toBe(1)
+    expect(await orderState(orderId)).toBe('paid')
+    expect(await balanceOf(s.deps.db, venue)).toBe(1800)
+    const refunds = await s.deps.db.selectFrom('refunds').select(['reason', 'amount', 'status']).where('order_id', '=', orderId).execute()
+    expect(refunds).toEqual([{ reason: 'double', amount: 1800, status: 'done' }])
+  })
+
   test('a late notice is credited when a place is still free', async () => {
     const venue = await newVenue()
     const me = await makeUser(s.deps, 'slow')

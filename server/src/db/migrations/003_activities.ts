@@ -64,6 +64,7 @@ export const activities: Migration = {
       .addColumn('create_time', 'bigint', (c) => c.notNull())
       .execute()
     await db.schema.createIndex('pay_notices_trade').on('pay_notices').column('out_trade_no').execute()
+    await db.schema.createIndex('pay_notices_transaction').on('pay_notices').columns(['provider', 'transaction_id']).execute()
 
     await withId(engine, db.schema.createTable('refunds'))
       .addColumn('order_id', 'integer', (c) => c.notNull().references('signup_orders.id'))

@@ -72,7 +72,7 @@ export interface PayNoticesTable {
   out_trade_no: string
   /** fen, as the notice carried it */
   amount: number
-  /** 'credited' | 'duplicate' | 'late_refunded' | 'refused_amount' | 'unknown_order' */
+  /** 'credited' | 'duplicate' | 'late_refunded' | 'double_refunded' | 'refused_amount' | 'unknown_order' */
   outcome: string
   create_time: number
 }
@@ -83,11 +83,11 @@ export interface RefundsTable {
   order_id: number
   mer_id: number
   amount: number
-  /** 'owner' | 'late' */
+  /** 'owner' | 'late' (paid after the place was gone) | 'double' (a second payment of one order) */
   reason: string
   provider: string
   out_refund_no: string
-  /** 'done' | 'failed' */
+  /** 'pending' | 'done' | 'failed' */
   status: string
   /** the provider's answer or error, short */
   provider_note: string

@@ -92,7 +92,7 @@ export async function prepay(deps: Deps, userId: number, orderId: number): Promi
   return { code: PREPAY_CODE[provider.channel], msg: 'ok', data }
 }
 
-export type NoticeOutcome = 'credited' | 'duplicate' | 'late_refunded' | 'refused_amount' | 'unknown_order'
+export type NoticeOutcome = 'credited' | 'duplicate' | 'late_refunded' | 'double_refunded' | 'refused_amount' | 'unknown_order'
 
 /**
  * Applies a verified payment notice. Credited exactly once however often it is delivered;
@@ -126,8 +126,19 @@ export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promis
     const activity = await lockActivity(trx, deps, found.activity_id, at)
     const order = (await lockOrder(trx, deps, found.id))!
     if (payment.amount !== Number(order.amount)) return { outcome: await record('refused_amount') }
+    const seen = await trx
+      .selectFrom('pay_notices')
+      .select('id')
+      .where('provider', '=', provider.name)
+      .where('transaction_id', '=', payment.transactionId.slice(0, 64))
+      .where('outcome', 'in', ['credited', 'late_refunded', 'double_refunded'])
+      .executeTakeFirst()
+    if (seen) return { outcome: await record('duplicate') }
     if (order.state === 'paid' || order.state === 'refunded' || order.state === 'late_refunded') {
-      return { outcome: await record('duplicate') }
+      if (order.transaction_id === null || order.transaction_id === payment.transactionId) return { outcome: await record('duplicate') }
+      // a second payment of an order already paid: it goes back, the first one stands
+      const refundId = await recordRefund(trx, order, 'double', provider.name, at)
+      return { outcome: await record('double_refunded'), refundId, order: { ...order, transaction_id: payment.transactionId } }
     }
     const holding = Number(order.hold_until) > at
     const placeFree =
@@ -143,27 +154,34 @@ export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promis
       .set({ state: 'late_refunded', pay_provider: provider.name, transaction_id: payment.transactionId, refund_time: at, update_time: at })
       .where('id', '=', order.id)
       .execute()
-    const refund = await trx
-      .insertInto('refunds')
-      .values({
-        order_id: order.id,
-        mer_id: order.mer_id,
-        amount: Number(order.amount),
-        reason: 'late',
-        provider: provider.name,
-        out_refund_no: newRefundNo(at),
-        status: 'pending',
-        provider_note: '',
-        create_time: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return { outcome: await record('late_refunded'), refundId: refund.id, order: { ...order, transaction_id: payment.transactionId } }
+    const refundId = await recordRefund(trx, order, 'late', provider.name, at)
+    return { outcome: await record('late_refunded'), refundId, order: { ...order, transaction_id: payment.transactionId } }
   })
-  if (result.outcome === 'late_refunded' && 'refundId' in result && result.refundId !== undefined) {
-    await sendRefund(deps, result.refundId, result.order!, '名额已满，报名未成功，费用原路退回')
+  if ('refundId' in result && result.refundId !== undefined) {
+    const reason = result.outcome === 'late_refunded' ? '名额已满，报名未成功，费用原路退回' : '重复支付，费用原路退回'
+    await sendRefund(deps, result.refundId, result.order!, reason)
   }
   return { outcome: result.outcome, accepted: result.outcome !== 'refused_amount' && result.outcome !== 'unknown_order' }
+}
+
+/** Records a refund that is yet to be sent to the provider; answers its id. */
+async function recordRefund(trx: Trx, order: OrderRow, reason: 'late' | 'double' | 'owner', provider: string, at: number): Promise<number> {
+  const refund = await trx
+    .insertInto('refunds')
+    .values({
+      order_id: order.id,
+      mer_id: order.mer_id,
+      amount: Number(order.amount),
+      reason,
+      provider,
+      out_refund_no: newRefundNo(at),
+      status: 'pending',
+      provider_note: '',
+      create_time: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return refund.id
 }
 
 /** Asks the provider to send a recorded refund and keeps its answer with it. */
@@ -211,29 +229,15 @@ export async function refundSignUp(deps: Deps, ownerVenueId: number, signUpId: n
     await trx.updateTable('signup_orders').set({ state: 'refunded', refund_time: at, update_time: at }).where('id', '=', order.id).execute()
     if (Number(order.amount) === 0) return null
     const title = activity?.title ?? ''
-    const refund = await trx
-      .insertInto('refunds')
-      .values({
-        order_id: order.id,
-        mer_id: order.mer_id,
-        amount: Number(order.amount),
-        reason: 'owner',
-        provider: order.pay_provider ?? deps.providers.pay.name,
-        out_refund_no: newRefundNo(at),
-        status: 'pending',
-        provider_note: '',
-        create_time: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const refundId = await recordRefund(trx, order, 'owner', order.pay_provider ?? deps.providers.pay.name, at)
     await postLedger(trx, deps.engine, {
       merId: order.mer_id,
       amount: -Number(order.amount),
       remark: `活动报名退款：${title}`.slice(0, 120),
       kind: 'refund',
-      refId: refund.id,
+      refId: refundId,
     })
-    return { refundId: refund.id, order, title }
+    return { refundId, order, title }
   })
   if (!result) return
   if (await sendRefund(deps, result.refundId, result.order, '活动报名退款')) return
