@@ -51,6 +51,14 @@ describe.skipIf(!(await canRunBrowser()))('account in the browser', () => {
     await page.locator('[data-test=gear]').click()
     await page.locator('[data-test=mobile]').waitFor()
     expect(await page.locator('[data-test=mobile]').textContent()).toContain('138****0001')
+
+    // a new avatar: picked, uploaded with the session, saved on the profile
+    const picture = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../app/public/static/images/default_avatar.png')
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('[data-test=avatar-row]').click()
+    await (await chooser).setFiles(picture)
+    const avatar = page.locator('.yz-frame[data-route="pages/bundle/user_profile/user_profile"] [data-test=avatar]')
+    await expect.poll(() => avatar.getAttribute('src'), { timeout: 10000 }).toMatch(/^https?:\/\/.+\/uploads?\//)
     await page.locator('[data-test=logout]').click()
     await confirmModal(page)
     await page.getByText('点击登录').waitFor()
