@@ -33,6 +33,8 @@ export interface Settings {
   appDownloadUrl: string
   weather: { url: string; key: string }
   oss: { bucketUrl: string; accessKeyId: string; accessKeySecret: string }
+  /** how long a signed direct-upload policy stays valid */
+  ossPolicyMinutes: number
   /** payment: which provider prepay answers with, and how long an unpaid order holds a place */
   pay: {
     provider: 'wechat' | 'alipay'
@@ -147,6 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       accessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'demo-access-key'),
       accessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', 'demo-access-secret'),
     },
+    ossPolicyMinutes: int(env, 'OSS_POLICY_MINUTES', 60),
     pay: {
       provider,
       holdMinutes: int(env, 'PAY_HOLD_MINUTES', 15),

@@ -86,3 +86,84 @@ describe('picture upload', () => {
     expect(await upload(form(PNG, 'a.png', 'image/png'), false)).toMatchObject({ code: -1 })
   })
 })
+
+describe('direct uploads to the bucket', () => {
+  function bucketForm(fields: Record<string, string>, file: Buffer) {
+    const boundary = '----yuzhanBucketBoundary'
+    const parts = Object.entries(fields).map(
+      ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
+    const payload = Buffer.concat([
+      Buffer.from(parts.join('')),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  }
+
+  async function policy(params: Record<string, unknown> = { dir: 'video', ext: '.mp4' }) {
+    return server.call('GET', 'file/oss_policy', params, token)
+  }
+
+  async function post(fields: Record<string, string>, file = Buffer.from('fake video bytes')) {
+    const path = new URL(server.settings.oss.bucketUrl).pathname
+    return server.app.inject({ method: 'POST', url: path, ...bucketForm(fields, file) })
+  }
+
+  const formOf = (p: Record<string, string>) => ({
+    key: p.key!,
+    policy: p.policy!,
+    OSSAccessKeyId: p.OSSAccessKeyId!,
+    signature: p.signature!,
+    success_action_status: p.success_action_status!,
+  })
+
+  it('signs a short-lived policy for one server-chosen key, without the secret', async () => {
+    const answer = await policy()
+    expect(answer.code).toBe(1)
+    const p = answer.data
+    expect(p.key).toMatch(/^video\/\d{13}\d{1,3}\.mp4$/)
+    expect(p.url).toBe(`${server.settings.oss.bucketUrl}${p.key}`)
+    expect(JSON.stringify(answer)).not.toContain(server.settings.oss.accessKeySecret)
+    const document = JSON.parse(Buffer.from(p.policy, 'base64').toString())
+    expect(document.conditions).toEqual([['content-length-range', 0, 104857600], ['eq', '$key', p.key]])
+    expect(Date.parse(document.expiration) - Date.now()).toBeLessThanOrEqual(60 * 60 * 1000)
+  })
+
+  it.each([
+    ['another directory', { dir: '../etc', ext: '.mp4' }],
+    ['an extension with a path in it', { dir: 'video', ext: '.mp4/../../x' }],
+  ])('refuses a policy for %s', async (_name, params) => {
+    expect((await policy(params)).code).toBe(0)
+  })
+
+  it('needs a login', async () => {
+    expect(await server.call('GET', 'file/oss_policy', { dir: 'video' })).toMatchObject({ code: -1 })
+  })
+
+  it('the demo bucket stores a signed upload and serves it back, with a snapshot picture', async () => {
+    const p = (await policy()).data
+    const response = await post(formOf(p))
+    expect(response.statusCode).toBe(200)
+    const stored = await server.app.inject({ method: 'GET', url: new URL(p.url).pathname })
+    expect(stored.body).toBe('fake video bytes')
+    const snapshot = await server.app.inject({ method: 'GET', url: `${new URL(p.url).pathname}?x-oss-process=video/snapshot,t_0,f_jpg` })
+    expect(snapshot.headers['content-type']).toMatch(/image/)
+  })
+
+  it('the demo bucket refuses a policy that has run out', async () => {
+    const { uploadPolicy } = await import('../src/providers/storage/policy.js')
+    const old = uploadPolicy(server.settings.oss, { dir: 'video', ext: '.mp4' }, { now: Date.now() - 2 * 3600_000, validMs: 3600_000 })
+    expect((await post(formOf(old as unknown as Record<string, string>))).statusCode).toBe(403)
+  })
+
+  it.each([
+    ['a forged signature', (p: Record<string, string>) => ({ ...formOf(p), signature: Buffer.alloc(20).toString('base64') })],
+    ['another key than the policy names', (p: Record<string, string>) => ({ ...formOf(p), key: 'video/1.mp4' })],
+    ['another access key id', (p: Record<string, string>) => ({ ...formOf(p), OSSAccessKeyId: 'someone-else' })],
+  ])('the demo bucket refuses %s', async (_name, edit) => {
+    const p = (await policy()).data
+    expect((await post(edit(p))).statusCode).toBe(403)
+  })
+})

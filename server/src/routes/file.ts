@@ -1,11 +1,14 @@
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, ok } from '../http/envelope.js'
 import { storePicture, tooLargeText } from '../services/uploads.js'
+import { uploadPolicy } from '../providers/storage/policy.js'
+import { demoBucket } from '../providers/storage/demo.js'
+import { optText } from '../http/params.js'
 
 const UPLOADS = { max: 60, timeWindow: '1 minute' }
 
 /** Picture upload: one file of a multipart form, checked by its content and size. */
-export const fileRoutes: RouteGroup = (router) => {
+export const fileRoutes: RouteGroup = (router, deps, app) => {
   router.route('file/formimage', { access: 'user', rateLimit: UPLOADS }, async ({ request, deps }) => {
     if (!request.isMultipart()) throw new BusinessError('请使用表单上传图片')
     const limit = deps.settings.uploadMaxBytes
@@ -23,4 +26,19 @@ export const fileRoutes: RouteGroup = (router) => {
     }
     return ok(await storePicture(deps.settings, content), '上传成功')
   })
+
+  // direct uploads to the bucket: the server signs a short-lived policy for one key
+  router.route('file/oss_policy', { access: 'user', rateLimit: UPLOADS }, ({ params, deps }) =>
+    ok(
+      uploadPolicy(
+        deps.settings.oss,
+        { dir: optText(params, 'dir', 16), ext: optText(params, 'ext', 16) },
+        { validMs: deps.settings.ossPolicyMinutes * 60 * 1000 },
+      ),
+    ),
+  )
+
+  if (deps.settings.mode === 'demo' && deps.settings.oss.bucketUrl.startsWith(`${deps.settings.publicUrl}demo-oss/`)) {
+    demoBucket(app, deps.settings)
+  }
 }
