@@ -92,7 +92,7 @@ describe('distance order of diao_mer/getlist', () => {
         fc.tuple(fc.double({ min: 0, max, noNaN: true }), fc.double({ min: 0, max: 2 * Math.PI, noNaN: true })).map(([km, b]) =>
           destination(position.lat, position.lng, km, b),
         )
-      const place = fc.oneof(
+      const place: fc.Arbitrary<[number, number] | [null, null]> = fc.oneof(
         near(3),
         near(4),
         near(40),
@@ -107,7 +107,7 @@ describe('distance order of diao_mer/getlist', () => {
         city: fc.constantFrom('金华市', '杭州市'),
         status: fc.constantFrom(1, 1, 1, 0),
         age: fc.integer({ min: 0, max: 5 }),
-      }).map(({ place: [lat, lng], ...rest }): Spot => ({ lat, lng, ...rest }))
+      }).map(({ place: spotPlace, ...rest }): Spot => ({ lat: spotPlace[0], lng: spotPlace[1], ...rest }))
       return fc.record({
         position: fc.constant(position),
         spots: fc.array(spot, { maxLength: 60 }),

@@ -63,6 +63,10 @@ export const venues: Migration = {
       ['venues_position', ['status', 'lat', 'lng']],
       ['venues_city_position', ['status', 'city', 'lat', 'lng']],
     ]
+    // A keyword search reads every venue that passes the other filters; on SQLite an index
+    // holding the searched texts lets it read the index alone instead of each row. (PostgreSQL
+    // scans the table itself, and caps the size of an index entry, so it gets none.)
+    if (engine === 'sqlite') indexes.push(['venues_search', ['status', 'city', 'area', 'cate_id', 'title', 'species_text']])
     for (const [name, columns] of indexes) {
       await db.schema.createIndex(name).on('venues').columns(columns).execute()
     }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /**
  * Venue tables. List-valued fields (pictures, species, labels) are JSON array
@@ -9,59 +9,59 @@ export interface VenuesTable {
   /** the owner; a user runs at most one venue */
   user_id: number
   /** 0 pending review, 1 live, 2 turned down, 3 closed by the operator */
-  status: number
+  status: Generated<number>
   /** why an application was turned down */
-  fail_msg: string
+  fail_msg: Generated<string>
   title: string
-  tel: string
+  tel: Generated<string>
   /** logo, a complete address */
-  image: string
+  image: Generated<string>
   /** JSON array of picture addresses (at most 9) */
-  banner: string
-  cate_id: number
-  address: string
-  prov: string
-  city: string
-  area: string
+  banner: Generated<string>
+  cate_id: Generated<number>
+  address: Generated<string>
+  prov: Generated<string>
+  city: Generated<string>
+  area: Generated<string>
   /** administrative code of the city */
-  city_id: string
+  city_id: Generated<string>
   /** JSON text of the place chosen on the map, as the owner's app sent it */
-  addressinfo: string
+  addressinfo: Generated<string>
   /** GCJ-02 degrees; null when the venue has no place */
-  lat: number | null
-  lng: number | null
+  lat: ColumnType<number | null, number | null | undefined, number | null>
+  lng: ColumnType<number | null, number | null | undefined, number | null>
   /** JSON array of species names in the water */
-  yuzhong: string
+  yuzhong: Generated<string>
   /** JSON array of at most two main stocked species */
-  toulv_price: string
+  toulv_price: Generated<string>
   /**
    * Lower-case search text of the species (yuzhong and toulv_price), each name
    * framed by newlines; kept in step by the venue store.
    */
-  species_text: string
-  mianji: string
-  shuishen: string
+  species_text: Generated<string>
+  mianji: Generated<string>
+  shuishen: Generated<string>
   /** 2 rod length limited to `xiangan` metres, 1 lure fishing only */
-  is_xiangan: number
-  xiangan: string
-  cd_price: string
-  cd_hour: string
+  is_xiangan: Generated<number>
+  xiangan: Generated<string>
+  cd_price: Generated<string>
+  cd_hour: Generated<string>
   /** 1 buy-back at `huiyu_price`, 2 none */
-  is_huiyu: number
-  huiyu_price: string
+  is_huiyu: Generated<number>
+  huiyu_price: Generated<string>
   /** sanitised rules HTML */
-  guize: string
-  fish_info_date: string
-  fish_info_category: string
-  fish_info_weight: string
-  fish_info_text: string
+  guize: Generated<string>
+  fish_info_date: Generated<string>
+  fish_info_category: Generated<string>
+  fish_info_weight: Generated<string>
+  fish_info_text: Generated<string>
   /** JSON array of label texts */
-  label: string
-  label_huang: string
+  label: Generated<string>
+  label_huang: Generated<string>
   /** balance in fen; changed only together with a ledger row */
-  money: number
+  money: Generated<number>
   /** the operator's ranking: higher first */
-  sort: number
+  sort: Generated<number>
   create_time: number
   update_time: number
 }
@@ -70,38 +70,38 @@ export interface VenueCategoriesTable {
   id: Generated<number>
   title: string
   /** higher first */
-  sort: number
+  sort: Generated<number>
   /** 0/1 */
-  enabled: number
+  enabled: Generated<number>
   create_time: number
 }
 
 export interface HomeBannersTable {
   id: Generated<number>
-  image: string
+  image: Generated<string>
   /** app path such as "/pages/index/city" */
-  url: string
-  sort: number
-  enabled: number
+  url: Generated<string>
+  sort: Generated<number>
+  enabled: Generated<number>
   create_time: number
 }
 
 export interface HomeMenusTable {
   id: Generated<number>
-  image: string
+  image: Generated<string>
   title: string
-  url: string
-  sort: number
-  enabled: number
+  url: Generated<string>
+  sort: Generated<number>
+  enabled: Generated<number>
   create_time: number
 }
 
 export interface HomeNewsTable {
   id: Generated<number>
   title: string
-  url: string
-  sort: number
-  enabled: number
+  url: Generated<string>
+  sort: Generated<number>
+  enabled: Generated<number>
   create_time: number
 }
 
@@ -111,12 +111,12 @@ export interface VenueUpdatesTable {
   venue_id: number
   /** the owner who wrote it */
   user_id: number
-  content: string
+  content: Generated<string>
   /** JSON array of picture addresses (at most 9) */
-  banner: string
-  video: string
+  banner: Generated<string>
+  video: Generated<string>
   /** 0/1: removed by its owner */
-  deleted: number
+  deleted: Generated<number>
   create_time: number
   update_time: number
 }

@@ -1,6 +1,9 @@
 import type { VenueDetail, VenueListEntry, VenueUpdate } from '@yuzhan/contract'
 import type { Settings } from '../../settings.js'
+import type { Selectable } from 'kysely'
 import type { VenuesTable, VenueUpdatesTable } from '../../db/schema.js'
+
+type VenueRow = Selectable<VenuesTable>
 
 /** Texts the owner's app sends while a chooser was left untouched. */
 const UNSET_TEXTS = new Set(['选择日期', '选择鱼种'])
@@ -52,7 +55,7 @@ export const LIST_COLUMNS = [
   'fish_info_weight', 'label', 'label_huang',
 ] as const satisfies readonly (keyof VenuesTable)[]
 
-export type ListRow = Omit<Pick<VenuesTable, (typeof LIST_COLUMNS)[number]>, 'id'> & { id: number }
+export type ListRow = Pick<VenueRow, (typeof LIST_COLUMNS)[number]>
 
 function baseFields(settings: Pick<Settings, 'publicUrl'>, row: ListRow) {
   return {
@@ -79,7 +82,7 @@ export function toListEntry(settings: Pick<Settings, 'publicUrl'>, row: ListRow,
 }
 
 type DetailRow = ListRow &
-  Pick<VenuesTable, 'banner' | 'yuzhong' | 'mianji' | 'shuishen' | 'xiangan' | 'is_xiangan' | 'is_huiyu' | 'guize'>
+  Pick<VenueRow, 'banner' | 'yuzhong' | 'mianji' | 'shuishen' | 'xiangan' | 'is_xiangan' | 'is_huiyu' | 'guize'>
 
 const flag = (value: number): 1 | 2 => (value === 1 ? 1 : 2)
 
@@ -108,7 +111,7 @@ export function formatLocalTime(epochMs: number): string {
 
 export function toVenueUpdate(
   settings: Pick<Settings, 'publicUrl'>,
-  row: Pick<VenueUpdatesTable, 'venue_id' | 'content' | 'banner' | 'video' | 'create_time'> & { id: number },
+  row: Pick<Selectable<VenueUpdatesTable>, 'id' | 'venue_id' | 'content' | 'banner' | 'video' | 'create_time'>,
 ): VenueUpdate {
   return {
     id: row.id,
