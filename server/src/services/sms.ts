@@ -44,6 +44,8 @@ export async function sendCode(deps: Deps, mobile: string, key: SmsKey): Promise
   const id = await deps.db.transaction().execute(async (trx) => {
     await lockMobile(deps, trx, mobile)
     const time = now()
+    // codes older than the daily window serve no check any more
+    await trx.deleteFrom('sms_codes').where('mobile', '=', mobile).where('create_time', '<=', time - DAY_MS).execute()
     const recent = await trx
       .selectFrom('sms_codes')
       .select(['create_time'])
@@ -124,6 +126,7 @@ export async function verifyCode(deps: Deps, mobile: string, key: SmsKey | reado
 /** Records that the number was just proved by a code, for the outside-account binding that follows. */
 export async function addMobileProof(deps: Deps, mobile: string): Promise<void> {
   const time = now()
+  await deps.db.deleteFrom('mobile_proofs').where('expire_time', '<', time).execute()
   await deps.db.insertInto('mobile_proofs').values({ mobile, used: 0, create_time: time, expire_time: time + PROOF_TTL_MS }).execute()
 }
 
