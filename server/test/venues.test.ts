@@ -104,6 +104,7 @@ describe('diao_mer/getlist filters and order', () => {
   it.each([
     [{ orderby: 'name' }, 'orderby'],
     [{ cate_id: 'x' }, 'cate_id'],
+    [{ cate_id: '99999999999' }, 'cate_id'],
     [{ rows: 0 }, 'rows'],
     [{ rows: 51 }, 'rows'],
     [{ page: 0 }, 'page'],
@@ -171,6 +172,7 @@ describe('diao_mer/detail', () => {
     ['a pending venue', () => ids.E],
     ['an unknown id', () => 999999],
     ['a malformed id', () => '1.5'],
+    ['an id beyond any stored one', () => '99999999999'],
     ['no id', () => ''],
   ])('answers "钓场不存在" for %s', async (_label, id) => {
     expect(await server.call('GET', 'diao_mer/detail', { id: id() })).toEqual({ code: 0, msg: '钓场不存在', show: 1 })
@@ -202,6 +204,7 @@ describe('diao_mer/admin_dong_list', () => {
     const closed = await server.call('GET', 'diao_mer/admin_dong_list', { mer_id: ids.D })
     expect(closed).toMatchObject({ code: 1, list: [], total: 0 })
     expect((await server.call('GET', 'diao_mer/admin_dong_list', {})).code).toBe(0)
+    expect((await server.call('GET', 'diao_mer/admin_dong_list', { mer_id: '99999999999' })).code).toBe(0)
   })
 })
 

@@ -11,6 +11,9 @@ import {
   type VenueListFilter,
 } from '../services/venues/index.js'
 
+/** Largest id an integer column holds on every engine. */
+const MAX_ID = 2_147_483_647
+
 /** The caller's position from the common parameters; 0/0 or a missing one means none. */
 export function positionOf(params: Params): Position | null {
   const lat = optNumber(params, 'lat', { min: -90, max: 90 })
@@ -22,7 +25,7 @@ export function positionOf(params: Params): Position | null {
 function listFilter(params: Params): VenueListFilter {
   const { offset, size } = paging(params)
   const rawCate = optText(params, 'cate_id', 20)
-  const cateId = rawCate === undefined || rawCate === 'all' ? undefined : optInt({ cate_id: rawCate }, 'cate_id', { min: 0 })
+  const cateId = rawCate === undefined || rawCate === 'all' ? undefined : optInt({ cate_id: rawCate }, 'cate_id', { min: 0, max: MAX_ID })
   const orderby = optText(params, 'orderby', 20) ?? 'sort_desc'
   if (orderby !== 'sort_desc' && orderby !== 'distance_asc') throw new BusinessError('参数错误：orderby')
   return {
@@ -49,12 +52,12 @@ export const venueRoutes: RouteGroup = (router, deps) => {
   router.route('diao_mer/detail', { access: 'anyone' }, async ({ params }) => {
     const raw = params.id
     const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,15}$/.test(raw.trim()) ? Number(raw) : NaN
-    if (!Number.isSafeInteger(id) || id <= 0) throw new BusinessError(VENUE_NOT_FOUND)
+    if (!Number.isSafeInteger(id) || id <= 0 || id > MAX_ID) throw new BusinessError(VENUE_NOT_FOUND)
     return ok(await venueDetail(deps.db, deps.settings, id))
   })
 
   router.route('diao_mer/admin_dong_list', { access: 'anyone' }, async ({ params }) => {
-    const venueId = int(params, 'mer_id', { min: 1 })
+    const venueId = int(params, 'mer_id', { min: 1, max: MAX_ID })
     const page = await listVenueUpdates(deps.db, deps.settings, venueId, paging(params))
     return paged(page.list, page.total)
   })
