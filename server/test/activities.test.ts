@@ -123,6 +123,18 @@ describe('activity records', () => {
   })
 })
 
+test("a closed venue's activities are neither listed to anglers nor open for sign-up", async () => {
+  const venue = await makeVenue(s.deps, (await makeUser(s.deps, 'closing')).id, '停业钓场')
+  const id = await makeActivity(s.deps, venue)
+  await s.deps.db.updateTable('venues').set({ status: 3 }).where('id', '=', venue).execute()
+  for (const merId of [venue, 'all']) {
+    const r = await s.call('GET', 'diao_mer/admin_renwu_list', { mer_id: merId, status: 1, limit: 50 })
+    expect(r.list.map((a: { id: number }) => a.id)).not.toContain(id)
+  }
+  const me = await makeUser(s.deps, 'late-comer')
+  expect(await s.call('POST', 'diao_mer/admin_renwu_baoming', { id }, me.token)).toMatchObject({ code: 0, msg: '钓场暂停营业，无法报名' })
+})
+
 describe('sign-up records', () => {
   test('mobile numbers are whole only for the venue owner asking as owner', async () => {
     const id = await makeActivity(s.deps, venueId)

@@ -1,4 +1,4 @@
-import type { Activity, ActivityStatus, RenwuCheck, SignUp } from '@yuzhan/contract'
+import { VENUE_STATUS, type Activity, type ActivityStatus, type RenwuCheck, type SignUp } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
 import type { ActivitiesTable } from '../../db/schema.js'
 import type { Selectable } from 'kysely'
@@ -170,6 +170,10 @@ export async function listActivities(
   const seesPending = filter.operator || (filter.merId !== 'all' && filter.merId === filter.ownVenueId)
   let query = db.selectFrom('activities').where('deleted', '=', 0)
   if (filter.merId !== 'all') query = query.where('mer_id', '=', filter.merId)
+  // anglers see the activities of live venues only; an owner sees all of their own
+  if (!filter.operator && !(filter.merId !== 'all' && filter.merId === filter.ownVenueId)) {
+    query = query.where('mer_id', 'in', db.selectFrom('venues').select('id').where('status', '=', VENUE_STATUS.live))
+  }
   if (filter.status === 'all') {
     if (!seesPending) query = query.where('status', 'in', [1, 2])
   } else {

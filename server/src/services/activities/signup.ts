@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { VENUE_STATUS } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import { forUpdate, now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
@@ -42,6 +43,8 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
     const at = now()
     const activity = await lockActivity(trx, deps, activityId, at)
     assertOpen(activity)
+    const venue = await trx.selectFrom('venues').select('status').where('id', '=', activity.mer_id).executeTakeFirst()
+    if (venue?.status !== VENUE_STATUS.live) throw new BusinessError('钓场暂停营业，无法报名')
     const paid = await trx
       .selectFrom('signup_orders')
       .select('id')
