@@ -23,11 +23,11 @@ async function ask<T>(deps: Deps, what: string, question: () => Promise<T>): Pro
   }
 }
 
+/** The new account's nickname from the Apple name, when the user shared one; never a reason to refuse. */
 function appleNickname(params: Params): string | undefined {
-  const family = optText(params, 'familyName', 32) ?? ''
-  const given = optText(params, 'giveName', 32) ?? optText(params, 'givenName', 32) ?? ''
-  const name = `${family}${given}`.trim()
-  return name || undefined
+  const part = (name: string) => (typeof params[name] === 'string' ? (params[name] as string) : '')
+  const name = `${part('familyName')}${part('giveName') || part('givenName')}`.replace(/[\p{Cc}\p{Cf}]/gu, '').trim()
+  return name ? [...name].slice(0, 20).join('') : undefined
 }
 
 /** SMS, registration, password reset and the outside-account logins. */
