@@ -2,7 +2,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Activity, SignUp } from '@yuzhan/contract'
 import type { PaymentRequest } from '../../src/platform/types.js'
 import type { Harness, MountOptions } from '../harness/index.js'
-import moreIcon from '../../src/assets/activities/more.svg'
 import { activity, mountWithTimers, paged, SESSION, signUp, warmUp } from './fixtures.js'
 
 let t: Harness | undefined
@@ -81,7 +80,7 @@ describe('activity detail content', () => {
     expect(t!.findAll('[data-test=avatar]')).toHaveLength(avatars)
     const tail = t!.find<HTMLImageElement>('[data-test=avatar-more]')
     expect(!!tail).toBe(more)
-    if (tail) expect(tail.getAttribute('src')).toBe(moreIcon)
+    if (tail) expect(tail.getAttribute('src')).toMatch(/\/static\/img\/more\.png$/)
   })
 
   it('opens the venue from the venue row, and previews the carousel at the tapped picture', async () => {
