@@ -169,3 +169,30 @@ describe('address bar', () => {
     expect(routes()).toEqual(['pages/index/index'])
   })
 })
+
+describe('hooks of parts of a screen', () => {
+  it('belong to the screen while the part is shown and are dropped when it goes away', async () => {
+    const { defineComponent, h, ref } = await import('vue')
+    const { provideScreen } = await import('../../src/host/index.js')
+    const { onShow } = await import('../../src/host/lifecycle.js')
+    const shown = ref(true)
+    const Part = defineComponent({
+      setup() {
+        onShow(() => {
+          events.push('part show')
+        })
+        return () => h('i')
+      },
+    })
+    provideScreen('pages/diao/mer/detail', defineComponent({ setup: () => () => h('div', [shown.value ? h(Part) : null]) }))
+    t = await mountApp({ start: '/pages/diao/mer/detail?id=1' })
+    await t.nav.navigateTo('/pages/diao/renwu/list?mer_id=1')
+    await t.nav.back()
+    expect(events.filter((event) => event === 'part show')).toHaveLength(2)
+    shown.value = false
+    await t.flush()
+    await t.nav.navigateTo('/pages/diao/renwu/list?mer_id=1')
+    await t.nav.back()
+    expect(events.filter((event) => event === 'part show')).toHaveLength(2)
+  })
+})
