@@ -14,12 +14,21 @@ interface ListedActivity {
   bm_num: number
 }
 
-/** an approved activity with a fee and places left, as an anonymous caller sees the list */
+/** an approved activity with a fee that the demo angler may sign up for, as the backend sees it */
 async function pickActivity(stack: Stack): Promise<ListedActivity> {
-  const answer = (await (await fetch(`${stack.url}api/diao_mer/admin_renwu_list?mer_id=all&status=1&page=1&limit=50`)).json()) as {
-    list: ListedActivity[]
-  }
-  const found = answer.list.find((item) => Number(item.money) > 0 && item.sheng_num > 0)
+  const login = (await (
+    await fetch(`${stack.url}api/account/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: ANGLER, password: PASSWORD }),
+    })
+  ).json()) as { data: { token: string } }
+  const answer = (await (
+    await fetch(`${stack.url}api/diao_mer/admin_renwu_list?mer_id=all&status=1&page=1&limit=50`, {
+      headers: { token: login.data.token },
+    })
+  ).json()) as { list: Array<ListedActivity & { renwu_check?: { code: number } }> }
+  const found = answer.list.find((item) => Number(item.money) > 0 && item.sheng_num > 0 && item.renwu_check?.code !== 0)
   if (!found) throw new Error('the demo data holds no open paid activity')
   return found
 }
