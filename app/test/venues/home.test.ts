@@ -168,7 +168,7 @@ describe('home screen: menus, banners and news', () => {
       list: menus(menuCount),
       newslist: Array.from({ length: newsCount }, (_, i) => ({ id: i + 1, title: `新闻${i + 1}`, url: '/pages/index/city' })),
     }
-    backend['diao_index/getbanner'] = { code: 1, msg: '', list: Array.from({ length: bannerCount }, (_, i) => ({ id: i + 1, image: `http://pic.test/b${i}.png`, url: '/pages/index/city' })) }
+    backend['diao_index/getbanner'] = { code: 1, msg: '', list: Array.from({ length: bannerCount }, (_, i) => ({ id: i + 1, image: `http://pic.test/b${i}.png`, url: `/pages/diao/mer/detail?id=${i + 1}` })) }
     t = await mount({ backend, platform: { position: 'denied' } })
   }
 
@@ -215,8 +215,8 @@ describe('home screen: menus, banners and news', () => {
     expect(t!.platform.callsOf('nav.navigateTo').at(-1)).toEqual(['/pages/index/city'])
     // the slide's handler sees the bubbling tap only once the clock has moved past its attachment
     await t!.flush(5)
-    t!.find<HTMLImageElement>('[data-test=banner] img')!.click()
+    t!.element.querySelector<HTMLImageElement>('[data-route="pages/index/index"] [data-test=banner] img')!.click()
     expect(t!.platform.callsOf('media.previewImage')[0]).toEqual([{ urls: ['http://pic.test/b0.png', 'http://pic.test/b1.png'], current: 'http://pic.test/b0.png' }])
-    expect(t!.platform.callsOf('nav.navigateTo').at(-1)).toEqual(['/pages/index/city'])
+    expect(t!.platform.callsOf('nav.navigateTo').at(-1)).toEqual(['/pages/diao/mer/detail?id=1'])
   })
 })
