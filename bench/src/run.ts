@@ -6,6 +6,7 @@
  *
  *   npm run bench                 100 000 venues
  *   BENCH_VENUES=20000 npm run bench
+ *   BENCH_DATABASE_URL=postgres://… npm run bench   on an empty PostgreSQL database
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -45,7 +46,7 @@ function random(seed: number): () => number {
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuzhan-bench-'))
-const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' })
+const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' })
 const database = openDatabase(settings)
 const { db } = database
 
@@ -155,7 +156,7 @@ async function main(): Promise<void> {
     return body
   }
 
-  console.log(`\ndiao_mer/getlist, ${VENUES} venues, ${ROUNDS} pages per side, SQLite; HTTP on loopback vs the bare query\n`)
+  console.log(`\ndiao_mer/getlist, ${VENUES} venues, ${ROUNDS} pages per side, ${database.engine}; HTTP on loopback vs the bare query\n`)
   const header = ['scenario', 'bare ms/page', 'http ms/page', 'http/bare', 'bare pages/s', 'http pages/s', 'http p95 ms']
   const table: string[][] = []
   for (const scenario of scenarios) {
