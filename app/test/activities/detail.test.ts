@@ -179,7 +179,11 @@ describe('sign-up and payment', () => {
     expect(toasts()).toEqual([['报名成功', 'success']])
     state.info = activity({ bm_num: 3, sheng_num: 17, renwu_check: { code: 0, text: '已报名' } })
 
-    await t!.flush(1499)
+    await t!.flush(1000)
+    // the old verdict still shows until the reload; a tap meanwhile starts nothing
+    await t!.click('[data-test=signup]')
+    expect(t!.callsTo('diao_mer/admin_renwu_baoming')).toHaveLength(1)
+    await t!.flush(499)
     expect(t!.callsTo('diao_mer/admin_renwu_detail')).toHaveLength(1)
     await t!.flush(1)
     expect(t!.callsTo('diao_mer/admin_renwu_detail')).toHaveLength(2)
