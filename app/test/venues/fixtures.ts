@@ -83,8 +83,11 @@ export async function settle(t: Harness): Promise<void> {
 }
 
 /** mounts with fake timers: the 3 s position wait and the clock are driven by the test */
+/** the fake clock's start */
+export const START = new Date('2026-12-22T10:30:00+08:00')
+
 export async function mount(options: MountOptions): Promise<Harness> {
-  vi.useFakeTimers({ now: new Date('2026-12-22T10:30:00+08:00') })
+  vi.useFakeTimers({ now: START })
   const t = await mountApp(options)
   await settle(t)
   return t
