@@ -161,7 +161,11 @@ describe('sign-up and payment', () => {
     expect(t!.platform.loadingShown()).toBe(false)
   })
 
-  it.each(['cancel', 'fail'] as const)('a provider answering %s shows 报名失败 and reloads nothing', async (outcome) => {
+  it.each<[string, NonNullable<MountOptions['platform']>['payment']]>([
+    ['cancel', 'cancel'],
+    ['fail', 'fail'],
+    ['by throwing', () => Promise.reject(new Error('requestPayment:fail'))],
+  ])('a provider answering %s shows 报名失败 and reloads nothing', async (_name, outcome) => {
     await openDetail({ platform: { payment: outcome } })
     await t!.click('[data-test=signup]')
     expect(toasts()).toEqual([['报名失败', 'none']])
