@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
 import { insertVenue } from './venues.fixture.js'
-import { sanitizeRulesHtml, wordFishingPrice, wordFishReport } from '../src/services/venues/index.js'
+import { sanitizeRulesHtml, toOwnerRecord, wordFishingPrice, wordFishReport } from '../src/services/venues/index.js'
 
 let server: TestServer
 const ids: Record<string, number> = {}
@@ -236,6 +236,22 @@ describe('venue texts', () => {
     ['<ol><li>a</li></ol><img src="https://a/b.png" alt="c">', '<ol><li>a</li></ol><img src="https://a/b.png" alt="c" />'],
   ])('rules HTML %j is stored as %j', (html, expected) => {
     expect(sanitizeRulesHtml(html)).toBe(expected)
+  })
+})
+
+describe('owner record', () => {
+  it('keeps the rules as one text, the balance as yuan text and every field the owner sends back', async () => {
+    const db = server.deps.db
+    await db.updateTable('venues').set({ money: 12345 }).where('id', '=', ids.A).execute()
+    const row = await db.selectFrom('venues').selectAll().where('id', '=', ids.A).executeTakeFirstOrThrow()
+    const record = toOwnerRecord(server.settings, row, { renwu_num: 2, dong_num: 3 })
+    expect(record).toMatchObject({
+      id: ids.A, status: 1, money: '123.45', renwu_num: 2, dong_num: 3, guize: '<p>规则</p>',
+      banner: [`${server.settings.publicUrl}demo-assets/venues/pond-1.png`, 'https://cdn.example.com/b.png'],
+      cd_price: '100', cd_hour: '4', is_huiyu: 1, is_xiangan: 2, fish_info_date: '15号', fish_info_category: '草鱼',
+      fish_info_weight: '500', fish_info_text: '', yuzhong: ['草鱼', '鲤鱼'], toulv_price: ['草鱼'],
+    })
+    await db.updateTable('venues').set({ money: 0 }).where('id', '=', ids.A).execute()
   })
 })
 

@@ -12,4 +12,5 @@ export {
   wordFishReport,
   formatDistance,
   formatLocalTime,
+  toOwnerRecord,
 } from './present.js'

@@ -1,4 +1,4 @@
-import type { VenueDetail, VenueListEntry, VenueUpdate } from '@yuzhan/contract'
+import type { VenueDetail, VenueListEntry, VenueOwnerRecord, VenueUpdate } from '@yuzhan/contract'
 import type { Settings } from '../../settings.js'
 import type { Selectable } from 'kysely'
 import type { VenuesTable, VenueUpdatesTable } from '../../db/schema.js'
@@ -120,5 +120,43 @@ export function toVenueUpdate(
     banner: parseTextList(row.banner).map((url) => absoluteUrl(settings, url)),
     video: absoluteUrl(settings, row.video),
     adddate: formatLocalTime(row.create_time),
+  }
+}
+
+/** Whole fen as yuan text: 3000 → "30.00". */
+function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** The owner's record of their venue (everything the owner screens read and send back). */
+export function toOwnerRecord(
+  settings: Pick<Settings, 'publicUrl'>,
+  row: VenueRow,
+  counts: { renwu_num: number; dong_num: number },
+): VenueOwnerRecord {
+  return {
+    ...baseFields(settings, row),
+    status: row.status,
+    money: yuanText(row.money),
+    renwu_num: counts.renwu_num,
+    dong_num: counts.dong_num,
+    banner: parseTextList(row.banner).map((url) => absoluteUrl(settings, url)),
+    lat: row.lat ?? 0,
+    lng: row.lng ?? 0,
+    yuzhong: parseTextList(row.yuzhong),
+    mianji: row.mianji,
+    shuishen: row.shuishen,
+    is_xiangan: flag(row.is_xiangan),
+    xiangan: row.xiangan,
+    cd_price: row.cd_price,
+    cd_hour: row.cd_hour,
+    is_huiyu: flag(row.is_huiyu),
+    guize: row.guize,
+    fish_info_date: row.fish_info_date,
+    fish_info_category: row.fish_info_category,
+    fish_info_weight: row.fish_info_weight,
+    fish_info_text: row.fish_info_text,
   }
 }
