@@ -128,7 +128,7 @@ describe('home screen: sort and filter bar', () => {
 describe('home screen: list entries', () => {
   it.each([
     { fish_info: '', badge: false },
-    { fish_info: '放斤', badge: true === false },
+    { fish_info: '放斤', badge: false },
     { fish_info: '12号放鲫鱼300斤', badge: true },
   ])('fish_info "$fish_info" shows a green badge: $badge', async ({ fish_info, badge }) => {
     await openHome(paged([venue(1, { fish_info })]))
