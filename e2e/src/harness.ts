@@ -86,14 +86,16 @@ export async function openPhone(stack: Stack, hashPath = ''): Promise<Page> {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(String(error)))
-  ;(page as Page & { pageErrors: string[] }).pageErrors = errors
+  uncaught.set(page, errors)
   await page.goto(`${stack.url}mobile/${hashPath ? `#/${hashPath}` : ''}`)
   return page
 }
 
+const uncaught = new WeakMap<Page, string[]>()
+
 /** Uncaught errors the page has thrown so far. */
 export function pageErrors(page: Page): string[] {
-  return (page as Page & { pageErrors?: string[] }).pageErrors ?? []
+  return uncaught.get(page) ?? []
 }
 
 /** Saves a screenshot under e2e/artifacts/ (not committed). */
