@@ -58,7 +58,12 @@ export function usePositionCheck(options: PositionCheckOptions) {
     } catch {
       allowed = 0
     }
-    if (allowed !== 1 || stopped) return
+    if (stopped) return
+    // no request follows, so nothing else would end a pull-down's animation
+    if (allowed !== 1) {
+      phone.chrome.stopPullDownRefresh()
+      return
+    }
     try {
       const { latitude, longitude } = await phone.location.getLocation()
       if (stopped) return
@@ -73,6 +78,7 @@ export function usePositionCheck(options: PositionCheckOptions) {
       options.refreshWeather(String(options.where.city ?? ''))
     } catch {
       phone.feedback.hideLoading()
+      phone.chrome.stopPullDownRefresh()
     }
   }
 

@@ -60,6 +60,17 @@ describe('home position', () => {
 
   it.each([
     ['denied', { position: 'denied' as const }],
+    ['unavailable', { position: 'unavailable' as const, permission: 1 }],
+  ])('a pull-down with the position %s ends its animation once the check gives up', async (_name, platform) => {
+    await openHome({}, platform)
+    await t!.nav.pullDown()
+    expect(t!.state.stack.at(-1)!.refreshing).toBe(true)
+    await t!.flush(3000)
+    expect(t!.state.stack.at(-1)!.refreshing).toBe(false)
+  })
+
+  it.each([
+    ['denied', { position: 'denied' as const }],
     ['permission 0 with a readable position', { permission: 0 }],
   ])('with the position %s nothing is stored, nothing is asked, and requests carry 0', async (_name, platform) => {
     await openHome({}, platform)
