@@ -114,3 +114,37 @@ describe('web map and position', () => {
     expect(weatherAddress(base)).toBe(url)
   })
 })
+
+describe('web place chooser', () => {
+  it('needs a name and usable coordinates, takes the current position, and reports the named place', async () => {
+    const LocationChooser = (await import('../../src/platform/web/LocationChooser.vue')).default
+    let locate = () => Promise.reject(new Error('denied')) as Promise<{ latitude: number; longitude: number }>
+    wrapper = mount(LocationChooser, { props: { start: {}, locate: () => locate() } })
+    await wrapper.find('[data-test=chooser-name]').setValue('  婺江钓场 ')
+    await wrapper.find('[data-test=chooser-ok]').trigger('click')
+    expect(wrapper.emitted('choose')).toBeUndefined()
+    await wrapper.find('[data-test=chooser-locate]').trigger('click')
+    await new Promise((done) => setTimeout(done, 0))
+    expect(wrapper.text()).toContain('定位失败')
+    locate = () => Promise.resolve({ latitude: 29.08, longitude: 119.65 })
+    await wrapper.find('[data-test=chooser-locate]').trigger('click')
+    await new Promise((done) => setTimeout(done, 0))
+    await wrapper.find('[data-test=chooser-address]').setValue('婺城区某路')
+    await wrapper.find('[data-test=chooser-ok]').trigger('click')
+    await wrapper.find('[data-test=chooser-cancel]').trigger('click')
+    expect(wrapper.emitted('choose')).toEqual([[{ name: '婺江钓场', address: '婺城区某路', latitude: 29.08, longitude: 119.65 }]])
+    expect(wrapper.emitted('cancel')).toBeUndefined()
+  })
+
+  it.each([
+    [{ latitude: 29.1, longitude: 119.6 }, '200', false],
+    [{ latitude: 29.1, longitude: 119.6 }, '119.7', true],
+  ])('starting at %j with the longitude typed as %s confirms: %s', async (start, longitude, confirms) => {
+    const LocationChooser = (await import('../../src/platform/web/LocationChooser.vue')).default
+    wrapper = mount(LocationChooser, { props: { start, locate: () => Promise.reject(new Error('unused')) } })
+    await wrapper.find('[data-test=chooser-name]').setValue('钓点')
+    await wrapper.find('[data-test=chooser-lng]').setValue(longitude)
+    await wrapper.find('[data-test=chooser-ok]').trigger('click')
+    expect(!!wrapper.emitted('choose')).toBe(confirms)
+  })
+})
