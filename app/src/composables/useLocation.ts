@@ -107,8 +107,8 @@ export function usePositionCheck(options: PositionCheckOptions) {
 
   /** listens to `upzuobiao` for the life of the component */
   function listen(): void {
-    const off = platform().events.on(POSITION_EVENT, () => check())
-    offs.push(off)
+    if (offs.length) return
+    offs.push(platform().events.on(POSITION_EVENT, () => check()))
   }
 
   const offs: Array<() => void> = []

@@ -38,8 +38,7 @@ export interface PageWhere {
   page: number
   rows?: number
   limit?: number
-  // screens keep free-form filter fields beside the paging ones
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  /** the screen's own filters beside the paging fields */
   [key: string]: any
 }
 
