@@ -1,14 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness, MountOptions } from '../harness/index.js'
-import { go, lastToast, loginAnswer, LOGIN_RECORD, mountWithTimers, type, warmUp } from './helpers.js'
+import { go, lastToast, loginAnswer, LOGIN_RECORD, mountWithTimers, type, screenTestHooks } from './helpers.js'
 
 let t: Harness | undefined
-beforeAll(warmUp, 60_000)
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  vi.useRealTimers()
-})
+screenTestHooks()
 
 const appleinfo = {
   user: 'apple-sub-1',

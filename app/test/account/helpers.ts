@@ -1,4 +1,4 @@
-import { vi } from 'vitest'
+import { afterEach, beforeAll, vi } from 'vitest'
 import { mountApp, type Harness, type MountOptions } from '../harness/index.js'
 
 export const LOGIN_RECORD = {
@@ -26,11 +26,15 @@ export const LOGIN_RECORD = {
 
 export const loginAnswer = { code: 1, msg: '登录成功', data: LOGIN_RECORD }
 
+/** the app the running test mounted last, unmounted after the test */
+let mounted: Harness | undefined
+
 /** mounts the app with fake timers, so the screens' delays and count-downs are driven by the test */
 export async function mountWithTimers(options: MountOptions): Promise<Harness> {
   // setImmediate stays real: loading a screen's module needs real turns of the loop
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   const t = await mountApp(options)
+  mounted = t
   await settleScreens(t)
   return t
 }
@@ -93,4 +97,18 @@ export async function warmUp(): Promise<void> {
     import('../../src/pages/register/register.vue'),
     import('../../src/pages/forget_pwd/forget_pwd.vue'),
   ])
+}
+
+/**
+ * The set-up every screen test file of this folder shares: the screens compiled
+ * once per file, and after each test the app it mounted unmounted and the real
+ * clock given back.
+ */
+export function screenTestHooks(): void {
+  beforeAll(warmUp, 60_000)
+  afterEach(() => {
+    mounted?.unmount()
+    mounted = undefined
+    vi.useRealTimers()
+  })
 }

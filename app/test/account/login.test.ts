@@ -1,15 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { iosSystem } from '../../src/platform/fake.js'
 import type { Harness, MountOptions } from '../harness/index.js'
-import { go, warmUp, lastToast, loginAnswer, LOGIN_RECORD, mountWithTimers, toastTitles, type } from './helpers.js'
+import { go, lastToast, loginAnswer, LOGIN_RECORD, mountWithTimers, toastTitles, type, screenTestHooks } from './helpers.js'
 
 let t: Harness | undefined
-beforeAll(warmUp, 60_000)
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  vi.useRealTimers()
-})
+screenTestHooks()
 
 const FORM_CONSENT = '请阅读并同意服务协议和隐私协议'
 const OTHER_CONSENT = '请阅读并同意用户购买协议'

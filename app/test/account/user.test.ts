@@ -1,14 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness, MountOptions } from '../harness/index.js'
-import { go, lastToast, LOGIN_RECORD, mountWithTimers, toastTitles, type, warmUp } from './helpers.js'
+import { go, lastToast, LOGIN_RECORD, mountWithTimers, toastTitles, type, screenTestHooks } from './helpers.js'
 
 let t: Harness | undefined
-beforeAll(warmUp, 60_000)
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  vi.useRealTimers()
-})
+screenTestHooks()
 
 type User = Partial<typeof LOGIN_RECORD>
 

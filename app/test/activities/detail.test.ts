@@ -1,16 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Activity, SignUp } from '@yuzhan/contract'
 import type { PaymentRequest } from '../../src/platform/types.js'
 import type { Harness, MountOptions } from '../harness/index.js'
-import { activity, mountWithTimers, paged, SESSION, signUp, warmUp } from './fixtures.js'
+import { activity, mountWithTimers, paged, SESSION, signUp, screenTestHooks } from './fixtures.js'
 
 let t: Harness | undefined
-beforeAll(warmUp, 60_000)
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  vi.useRealTimers()
-})
+screenTestHooks()
 
 const cashierData = { sandbox: true, provider: 'wechat', order_id: 41, notice: { sign: 'x' } }
 

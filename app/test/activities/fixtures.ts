@@ -1,5 +1,5 @@
 import type { Activity, SignUp } from '@yuzhan/contract'
-import { vi } from 'vitest'
+import { afterEach, beforeAll, vi } from 'vitest'
 import { mountApp, type Harness, type MountOptions } from '../harness/index.js'
 
 export function activity(over: Partial<Activity> = {}): Activity {
@@ -61,10 +61,14 @@ export async function settle(t: Harness): Promise<void> {
   await t.flush(0)
 }
 
+/** the app the running test mounted last, unmounted after the test */
+let mounted: Harness | undefined
+
 /** mounts the app with fake timers (the screens' delays are driven by the test) and waits for the screen */
 export async function mountWithTimers(options: MountOptions): Promise<Harness> {
   vi.useFakeTimers()
   const t = await mountApp(options)
+  mounted = t
   await settle(t)
   return t
 }
@@ -93,4 +97,18 @@ export async function back(t: Harness): Promise<void> {
   for (let i = 0; i < 50 && !done; i++) await t.flush(0)
   await navigation
   await settle(t)
+}
+
+/**
+ * The set-up every screen test file of this folder shares: the screens compiled
+ * once per file, and after each test the app it mounted unmounted and the real
+ * clock given back.
+ */
+export function screenTestHooks(): void {
+  beforeAll(warmUp, 60_000)
+  afterEach(() => {
+    mounted?.unmount()
+    mounted = undefined
+    vi.useRealTimers()
+  })
 }

@@ -1,15 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Activity } from '@yuzhan/contract'
 import type { BackendHandler, Harness, MountOptions } from '../harness/index.js'
-import { activities, activity, back, mountWithTimers, paged, SESSION, signUp, warmUp } from './fixtures.js'
+import { activities, activity, back, mountWithTimers, paged, SESSION, signUp, screenTestHooks } from './fixtures.js'
 
 let t: Harness | undefined
-beforeAll(warmUp, 60_000)
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  vi.useRealTimers()
-})
+screenTestHooks()
 
 const pages = (path: string) => t!.callsTo(path).map((call) => call.params.page)
 
