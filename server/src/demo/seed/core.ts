@@ -36,7 +36,8 @@ export async function seedCore(deps: Deps): Promise<void> {
     isshenhe: 0,
     kefu_tel: '0579-82345678',
     blog_ad: '',
-    renwu_ad: [],
+    // the activity list's carousel shows the home banners' pictures
+    renwu_ad: ['banner-2', 'banner-3'].map((name) => `${settings.publicUrl}demo-assets/banners/${name}.png`),
     center_setting: { top_bg_image: picture('center-bg') },
     shop_login_logo: picture('login-logo'),
   })
