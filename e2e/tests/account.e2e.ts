@@ -1,46 +1,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { canRunBrowser, closeBrowser, openPhone, pageErrors, saveScreenshot, startStack, type Stack } from '../src/harness.js'
-
-const ANGLER = '13800000001'
-const PASSWORD = 'yuzhan123'
-
-async function acceptAgreement(page: Page): Promise<void> {
-  // the screen ticks the box itself when it starts the one-click attempt; tick it by hand otherwise
-  const box = page.locator('[data-test=tongyi]')
-  await page.waitForTimeout(800)
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
-  await expect.poll(() => box.getAttribute('aria-checked')).toBe('true')
-}
+import { canRunBrowser, openPhone, pageErrors, saveScreenshot } from '../src/harness.js'
+import { frame, logInByPassword, useStack } from '../src/steps.js'
 
 async function confirmModal(page: Page): Promise<void> {
   await page.getByRole('button', { name: /确定|确认/ }).last().click()
 }
 
 describe.skipIf(!(await canRunBrowser()))('account in the browser', () => {
-  let stack: Stack
-
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await stack?.stop()
-  })
+  const running = useStack()
 
   it('logs in by password from the user centre, shows the user and logs out', async () => {
-    const page = await openPhone(stack, 'pages/user/user')
-    await page.getByText('点击登录').click()
-    await page.getByPlaceholder('请输入账户').waitFor()
-    await acceptAgreement(page)
-    await page.getByPlaceholder('请输入账户').fill(ANGLER)
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await page.locator('[data-test=login]').click()
+    const page = await openPhone(running.current, 'pages/user/user')
+    await logInByPassword(page)
 
     const nickname = page.locator('[data-test=nickname]')
-    await nickname.waitFor()
     expect((await nickname.textContent())?.trim()).not.toBe('')
     await expect.poll(async () => (await page.locator('[data-test=money] .num').textContent())?.trim()).toMatch(/^\d+\.\d{2}$/)
     for (const count of ['integral', 'tie-num', 'follow-num', 'fensi-num']) {
@@ -57,7 +33,7 @@ describe.skipIf(!(await canRunBrowser()))('account in the browser', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.locator('[data-test=avatar-row]').click()
     await (await chooser).setFiles(picture)
-    const avatar = page.locator('.yz-frame[data-route="pages/bundle/user_profile/user_profile"] [data-test=avatar]')
+    const avatar = frame(page, 'pages/bundle/user_profile/user_profile').locator('[data-test=avatar]')
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 10000 }).toMatch(/^https?:\/\/.+\/uploads?\//)
     await page.locator('[data-test=logout]').click()
     await confirmModal(page)
@@ -67,17 +43,17 @@ describe.skipIf(!(await canRunBrowser()))('account in the browser', () => {
 
   it('registers a new number with the code from the demo SMS outbox', async () => {
     const mobile = '13911112222'
-    const page = await openPhone(stack, 'pages/user/user')
+    const page = await openPhone(running.current, 'pages/user/user')
     await page.getByText('点击登录').click()
     await page.locator('[data-test=register]').click()
     // the login screen stays alive below: look only inside the register screen
-    const form = page.locator('.yz-frame[data-route="pages/register/register"]')
+    const form = frame(page, 'pages/register/register')
     await form.getByPlaceholder('请输入手机号').fill(mobile)
     await form.locator('[data-test=send-sms]').click()
     await expect.poll(() => form.locator('[data-test=send-sms]').textContent()).toMatch(/秒/)
 
     // the demo SMS provider writes one JSON line per message
-    const outbox = path.join(stack.dataDir, 'sms-outbox.log')
+    const outbox = path.join(running.current.dataDir, 'sms-outbox.log')
     const lastCode = (): string => {
       if (!fs.existsSync(outbox)) return ''
       const lines = fs.readFileSync(outbox, 'utf8').split('\n').filter(Boolean)

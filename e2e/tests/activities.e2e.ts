@@ -1,9 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { canRunBrowser, closeBrowser, openPhone, pageErrors, saveScreenshot, startStack, type Stack } from '../src/harness.js'
-
-const ANGLER = '13800000001'
-const PASSWORD = 'yuzhan123'
+import { describe, expect, it } from 'vitest'
+import { canRunBrowser, openPhone, pageErrors, saveScreenshot, type Stack } from '../src/harness.js'
+import { DEMO_ANGLER, DEMO_PASSWORD, logInByPassword, screen, useStack } from '../src/steps.js'
 
 interface ListedActivity {
   id: number
@@ -20,7 +17,7 @@ async function pickActivity(stack: Stack): Promise<ListedActivity> {
     await fetch(`${stack.url}api/account/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: ANGLER, password: PASSWORD }),
+      body: JSON.stringify({ account: DEMO_ANGLER, password: DEMO_PASSWORD }),
     })
   ).json()) as { data: { token: string } }
   const answer = (await (
@@ -33,37 +30,13 @@ async function pickActivity(stack: Stack): Promise<ListedActivity> {
   return found
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.getByText('点击登录').click()
-  await page.getByPlaceholder('请输入账户').waitFor()
-  const box = page.locator('[data-test=tongyi]')
-  // the screen may tick the box itself when it tries one-click login
-  await page.waitForTimeout(800)
-  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
-  await page.getByPlaceholder('请输入账户').fill(ANGLER)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.locator('[data-test=login]').click()
-  await page.locator('[data-test=nickname]').waitFor()
-}
-
-/** the visible screen of the page host */
-const screen = (page: Page, route: string) => page.locator(`.yz-frame[data-route="${route}"]:visible`)
-
 describe.skipIf(!(await canRunBrowser()))('activities in the browser', () => {
-  let stack: Stack
-
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await stack?.stop()
-  })
+  const running = useStack()
 
   it('an angler signs up for a paid activity through the sandbox cashier and finds it among their sign-ups', async () => {
-    const chosen = await pickActivity(stack)
-    const page = await openPhone(stack, 'pages/user/user')
-    await logIn(page)
+    const chosen = await pickActivity(running.current)
+    const page = await openPhone(running.current, 'pages/user/user')
+    await logInByPassword(page)
 
     // the venue, and its activities from "正钓报名"
     await page.evaluate((id) => (window.location.hash = `#/pages/diao/mer/detail?id=${id}`), chosen.mer_id)

@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { canRunBrowser, closeBrowser, openPhone, pageErrors, saveScreenshot, startStack, type Stack } from '../src/harness.js'
-
-const frame = (page: Page, route: string) => page.locator(`.yz-frame[data-route="${route}"]`)
+import { describe, expect, it } from 'vitest'
+import { canRunBrowser, openPhone, pageErrors, saveScreenshot } from '../src/harness.js'
+import { frame, useStack } from '../src/steps.js'
 const HOME = 'pages/index/index'
 const DETAIL = 'pages/diao/mer/detail'
 const CITY = 'pages/index/city'
 
 describe.skipIf(!(await canRunBrowser()))('venue discovery in a phone browser', () => {
-  let stack: Stack
-  beforeAll(async () => {
-    stack = await startStack()
-  })
-  afterAll(async () => {
-    await stack?.stop()
-    await closeBrowser()
-  })
+  const running = useStack()
 
   it('lists the venues of 金华市, filters by a district, opens a venue with its facts and rules', async () => {
-    const page = await openPhone(stack)
+    const page = await openPhone(running.current)
     const home = frame(page, HOME)
     await expect.poll(() => home.locator('[data-test=venue]').count()).toBeGreaterThan(3)
     const addresses = await home.locator('[data-test=venue-address]').allTextContents()
@@ -52,7 +43,7 @@ describe.skipIf(!(await canRunBrowser()))('venue discovery in a phone browser', 
   })
 
   it('renders owner rules without scripts or handlers', async () => {
-    const page = await openPhone(stack)
+    const page = await openPhone(running.current)
     await page.route('**/api/diao_mer/detail?**', async (route) => {
       const response = await route.fetch()
       const body = (await response.json()) as { data: { guize: string[] } }
@@ -73,7 +64,7 @@ describe.skipIf(!(await canRunBrowser()))('venue discovery in a phone browser', 
   })
 
   it('switches the city in the picker reached through a banner link, and comes back', async () => {
-    const page = await openPhone(stack)
+    const page = await openPhone(running.current)
     const home = frame(page, HOME)
     await expect.poll(() => home.locator('[data-test=banner]').count()).toBeGreaterThan(0)
     // the demo's first banner links to the city picker
