@@ -12,7 +12,11 @@ describe('configuration and sharing', () => {
   it('answers the seeded configuration with the company name from the settings', async () => {
     const answer = await server.call('GET', 'index/config')
     expect(answer.code).toBe(1)
-    expect(answer.data).toMatchObject({ isshenhe: 0, blog_ad: '', renwu_ad: [], company_name: '测试渔业有限公司' })
+    expect(answer.data).toMatchObject({ isshenhe: 0, blog_ad: '', company_name: '测试渔业有限公司' })
+    expect(answer.data.renwu_ad).toEqual([
+      `${server.settings.publicUrl}demo-assets/banners/banner-2.png`,
+      `${server.settings.publicUrl}demo-assets/banners/banner-3.png`,
+    ])
     expect(answer.data.shop_login_logo).toMatch(new RegExp(`^${server.settings.publicUrl}demo-assets/avatars/`))
     expect(answer.data.center_setting.top_bg_image).toMatch(/^http/)
   })
