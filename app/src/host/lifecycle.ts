@@ -50,8 +50,8 @@ export function onReachBottom(hook: PlainHook): void {
 export function onPageScroll(hook: (event: { scrollTop: number }) => void): void {
   register('scroll', hook)
 }
-/** answers what the title bar's share button shares */
-export function onShareAppMessage(hook: () => ShareContent): void {
+/** answers what the title bar's share button shares; null or undefined shares nothing */
+export function onShareAppMessage(hook: () => ShareContent | null | undefined): void {
   register('share', hook)
 }
 export function onNavigationBarButtonTap(hook: (button: { index: number; text?: string }) => void): void {

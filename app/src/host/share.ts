@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.js'
-import { shareContent, top } from './stack.js'
+import { shareHook, top } from './stack.js'
 import { formatQuery } from './url.js'
 
 /** the web-edition address of a screen: web address + "mobile/#/" + path and query */
@@ -9,10 +9,16 @@ export function webLinkOf(route: string, query: Record<string, string> = {}): st
   return `${base.endsWith('/') ? base : `${base}/`}mobile/#/${route}${text ? `?${text}` : ''}`
 }
 
-/** the title bar's share button: shares what the screen's share hook answers */
+/**
+ * The title bar's share button: shares what the screen's share hook answers, or
+ * the screen's title and link when it has no hook. A hook that answers nothing
+ * (null or undefined) declines, and nothing is shared.
+ */
 export async function shareTop(): Promise<void> {
   const entry = top()
   if (!entry) return
-  const content = shareContent() ?? { title: entry.title, href: webLinkOf(entry.route, entry.query) }
+  const hook = shareHook()
+  const content = hook ? hook() : { title: entry.title, href: webLinkOf(entry.route, entry.query) }
+  if (!content) return
   await platform().share.shareWebLink(content)
 }

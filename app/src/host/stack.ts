@@ -12,7 +12,8 @@ import { resolveTarget, targetToUrl, type Target } from './url.js'
 export type LoadHook = (query: Query) => void | Promise<void>
 export type PlainHook = () => void | Promise<void>
 export type ScrollHook = (event: { scrollTop: number }) => void
-export type ShareHook = () => ShareContent
+/** answers what to share, or null/undefined to share nothing this time */
+export type ShareHook = () => ShareContent | null | undefined
 export type ButtonHook = (button: { index: number; text?: string }) => void
 
 export interface PageHooks {
@@ -294,11 +295,10 @@ export function pageScroll(scrollTop: number): void {
   if (entry?.created) runHooks(entry.hooks.scroll, { scrollTop })
 }
 
-/** what the top screen's share hook answers (its last registered one), or null */
-export function shareContent(): ShareContent | null {
+/** the top screen's share hook (its last registered one), or null when it has none */
+export function shareHook(): ShareHook | null {
   const hooks = top()?.hooks.share ?? []
-  const hook = hooks[hooks.length - 1]
-  return hook ? hook() : null
+  return hooks[hooks.length - 1] ?? null
 }
 
 export function navigationBarButtonTap(index = 0, text = '···'): void {

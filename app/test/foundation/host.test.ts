@@ -112,6 +112,20 @@ describe('screen hooks from the host', () => {
   })
 })
 
+describe('sharing', () => {
+  it.each([
+    { path: '/pages/diao/mer/detail?id=1', shared: [{ title: 'share diao/mer/detail', href: 'http://web.test/mobile/#/diao/mer/detail' }] },
+    { path: '/pages/diao/mer/detail?id=1&share=null', shared: undefined },
+    { path: '/pages/diao/mer/detail?id=1&share=undefined', shared: undefined },
+    { path: '/pages/webview/webview?url=x', shared: [{ title: '', href: 'http://web.test/mobile/#/pages/webview/webview?url=x' }] },
+  ])('$path shares $shared', async ({ path, shared }) => {
+    t = await mountApp()
+    await t.nav.navigateTo(path)
+    await t.nav.tapShare()
+    expect(t.platform.callsOf('share.shareWebLink')).toEqual(shared ? [shared] : [])
+  })
+})
+
 describe('title bar', () => {
   it.each([
     { path: '/pages/diao/mer/detail?id=1', title: '钓场详情', share: true, more: false },

@@ -12,8 +12,10 @@ export function recordingScreen(name: string) {
     setup() {
       const count = ref(0)
       const query = ref('')
+      const declines = ref<string | undefined>()
       onLoad((q) => {
         query.value = JSON.stringify(q)
+        declines.value = q.share
         events.push(`${name} load ${query.value}`)
       })
       onShow(() => {
@@ -34,7 +36,12 @@ export function recordingScreen(name: string) {
       onNavigationBarButtonTap((button) => {
         events.push(`${name} button ${button.index} ${button.text}`)
       })
-      onShareAppMessage(() => ({ title: `share ${name}`, href: `http://web.test/mobile/#/${name}` }))
+      // "?share=null" or "?share=undefined" makes the hook decline with that answer
+      onShareAppMessage(() => {
+        if (declines.value === 'null') return null
+        if (declines.value === 'undefined') return undefined
+        return { title: `share ${name}`, href: `http://web.test/mobile/#/${name}` }
+      })
       return () =>
         h('div', { class: 'stand' }, [
           h('span', { class: 'count' }, `${name}:${count.value}`),

@@ -117,6 +117,23 @@ describe('venue detail', () => {
     expect(t!.platform.callsOf('nav.navigateTo').at(-1)).toEqual(['/pages/diao/renwu/list?mer_id=3'])
   })
 
+  it('shares nothing while the venue has not loaded or failed to load', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    await openDetail(() => new Promise((resolve) => (answer = resolve)))
+    await t!.nav.tapShare()
+    expect(t!.platform.callsOf('share.shareWebLink')).toEqual([])
+    answer(ok(detail({ title: '婺江生态钓场', tel: '13911112222' })))
+    await t!.flush()
+    await t!.nav.tapShare()
+    expect(t!.platform.callsOf('share.shareWebLink')).toEqual([
+      [{ title: '婺江生态钓场', summary: '联系电话: 13911112222', href: 'http://web.test/mobile/#/pages/diao/mer/detail?id=3', imageUrl: 'http://web.test/share.png' }],
+    ])
+    t!.unmount()
+    await openDetail(() => ({ code: 0, msg: '钓场不存在' }))
+    await t!.nav.tapShare()
+    expect(t!.platform.callsOf('share.shareWebLink')).toEqual([])
+  })
+
   it('a failed detail leaves no facts and no map or call, while the news still loads', async () => {
     await openDetail(() => ({ code: 0, msg: '钓场不存在' }), paged([post(1)]))
     expect(t!.find('[data-test=facts]')).toBeNull()
