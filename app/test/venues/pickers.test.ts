@@ -213,6 +213,20 @@ describe('region picker component', () => {
     second.unmount()
   })
 
+  it('opens its picker inside the app column', async () => {
+    const { mount: mountComponent } = await import('@vue/test-utils')
+    const xuancity = (await import('../../src/components/xuancity.vue')).default
+    t = await mountApp({ backend: { 'diao_index/getcity': { code: 1, msg: '', list: TREE } } })
+    const picker = mountComponent(xuancity)
+    await t.flush()
+    await picker.find('[data-test=region]').trigger('click')
+    await t.flush()
+    const popup = document.querySelector('.van-popup')
+    expect(popup?.textContent).toContain('所在地区')
+    expect(popup?.closest('.yz-column')).toBe(t.element.querySelector('.yz-column'))
+    picker.unmount()
+  })
+
   it('a failed tree request leaves the columns empty and nothing stored, so the next picker asks again', async () => {
     const { mount: mountComponent } = await import('@vue/test-utils')
     const xuancity = (await import('../../src/components/xuancity.vue')).default

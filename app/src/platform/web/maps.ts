@@ -7,6 +7,7 @@
  * chooser behind the same call.
  */
 import { createApp } from 'vue'
+import { columnElement } from '../../host/column.js'
 import { platform } from '../index.js'
 import type { Maps, PlaceChoice, Position } from '../types.js'
 import LocationChooser from './LocationChooser.vue'
@@ -37,15 +38,11 @@ export function mapUrlOf(place: Partial<PlaceChoice>): string {
   return `${AMAP_URI}/search?${query.toString()}`
 }
 
-function sheetParent(): HTMLElement {
-  return (document.querySelector('.yz-column') as HTMLElement | null) ?? document.body
-}
-
 /** shows the chooser sheet; resolves with the named place, rejects when cancelled */
 export function showLocationChooser(start?: Partial<Position>): Promise<PlaceChoice> {
   return new Promise<PlaceChoice>((resolve, reject) => {
     const holder = document.createElement('div')
-    const parent = sheetParent()
+    const parent = columnElement()
     holder.style.cssText = parent === document.body ? 'position:fixed;inset:0;z-index:3000' : 'position:absolute;inset:0;z-index:3000'
     parent.appendChild(holder)
     const close = () => {

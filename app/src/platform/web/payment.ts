@@ -9,6 +9,7 @@
  */
 import { createApp } from 'vue'
 import type { SandboxCashier as Cashier } from '@yuzhan/contract'
+import { columnElement } from '../../host/column.js'
 import { platform } from '../index.js'
 import type { PaymentOutcome, Payments } from '../types.js'
 import SandboxCashier from './SandboxCashier.vue'
@@ -68,16 +69,11 @@ export async function postNotice(cashier: Cashier, url: string): Promise<boolean
   }
 }
 
-/** where the sheet is drawn: over the app column when there is one, else over the page */
-function sheetParent(): HTMLElement {
-  return (document.querySelector('.yz-column') as HTMLElement | null) ?? document.body
-}
-
 /** shows the cashier sheet; resolves with the outcome once it is closed */
 export function showCashier(cashier: Cashier, pay: () => Promise<boolean>): Promise<PaymentOutcome> {
   return new Promise<PaymentOutcome>((resolve) => {
     const holder = document.createElement('div')
-    const parent = sheetParent()
+    const parent = columnElement()
     if (parent === document.body) holder.style.cssText = 'position:fixed;inset:0;z-index:3000'
     parent.appendChild(holder)
     const app = createApp(SandboxCashier, {
