@@ -6,6 +6,7 @@ import type { Db } from '../db/index.js'
 import type { UsersTable } from '../db/schema.js'
 import { now } from '../db/index.js'
 import { BusinessError } from '../http/envelope.js'
+import { yuan } from './activities/format.js'
 
 type UserRow = Selectable<UsersTable>
 
@@ -20,13 +21,6 @@ function inviteCode(): string {
 /** Member numbers are 8 random digits, not the row id, so they do not reveal how many users exist. */
 function memberNumber(): string {
   return String(crypto.randomInt(10_000_000, 100_000_000))
-}
-
-/** Whole fen as yuan text: 3000 → "30.00". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 export function defaultNickname(mobile: string | null): string {

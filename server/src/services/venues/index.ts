@@ -11,6 +11,5 @@ export {
   wordFishingPrice,
   wordFishReport,
   formatDistance,
-  formatLocalTime,
   toOwnerRecord,
 } from './present.js'

@@ -2,6 +2,7 @@ import type { VenueDetail, VenueListEntry, VenueOwnerRecord, VenueUpdate } from 
 import type { Settings } from '../../settings.js'
 import type { Selectable } from 'kysely'
 import type { VenuesTable, VenueUpdatesTable } from '../../db/schema.js'
+import { formatDateTime, yuan } from '../activities/format.js'
 
 type VenueRow = Selectable<VenuesTable>
 
@@ -86,7 +87,8 @@ type DetailRow = ListRow &
 
 const flag = (value: number): 1 | 2 => (value === 1 ? 1 : 2)
 
-export function toDetail(settings: Pick<Settings, 'publicUrl'>, row: DetailRow): VenueDetail {
+/** The venue's facts: pictures, place, species, water and the two service flags. */
+function factFields(settings: Pick<Settings, 'publicUrl'>, row: DetailRow) {
   return {
     ...baseFields(settings, row),
     banner: parseTextList(row.banner).map((url) => absoluteUrl(settings, url)),
@@ -98,15 +100,11 @@ export function toDetail(settings: Pick<Settings, 'publicUrl'>, row: DetailRow):
     xiangan: row.xiangan,
     is_xiangan: flag(row.is_xiangan),
     is_huiyu: flag(row.is_huiyu),
-    guize: [row.guize],
   }
 }
 
-/** "YYYY-MM-DD HH:mm" in the region's time (UTC+8, no daylight saving). */
-export function formatLocalTime(epochMs: number): string {
-  const d = new Date(epochMs + 8 * 3600_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+export function toDetail(settings: Pick<Settings, 'publicUrl'>, row: DetailRow): VenueDetail {
+  return { ...factFields(settings, row), guize: [row.guize] }
 }
 
 export function toVenueUpdate(
@@ -119,15 +117,8 @@ export function toVenueUpdate(
     content: row.content,
     banner: parseTextList(row.banner).map((url) => absoluteUrl(settings, url)),
     video: absoluteUrl(settings, row.video),
-    adddate: formatLocalTime(row.create_time),
+    adddate: formatDateTime(row.create_time),
   }
-}
-
-/** Whole fen as yuan text: 3000 → "30.00". */
-function yuanText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 /** The owner's record of their venue (everything the owner screens read and send back). */
@@ -137,22 +128,13 @@ export function toOwnerRecord(
   counts: { renwu_num: number; dong_num: number },
 ): VenueOwnerRecord {
   return {
-    ...baseFields(settings, row),
+    ...factFields(settings, row),
     status: row.status,
-    money: yuanText(row.money),
+    money: yuan(row.money),
     renwu_num: counts.renwu_num,
     dong_num: counts.dong_num,
-    banner: parseTextList(row.banner).map((url) => absoluteUrl(settings, url)),
-    lat: row.lat ?? 0,
-    lng: row.lng ?? 0,
-    yuzhong: parseTextList(row.yuzhong),
-    mianji: row.mianji,
-    shuishen: row.shuishen,
-    is_xiangan: flag(row.is_xiangan),
-    xiangan: row.xiangan,
     cd_price: row.cd_price,
     cd_hour: row.cd_hour,
-    is_huiyu: flag(row.is_huiyu),
     guize: row.guize,
     fish_info_date: row.fish_info_date,
     fish_info_category: row.fish_info_category,
