@@ -19,6 +19,7 @@ import { buildApp } from '../../server/src/app.js'
 import { createUser } from '../../server/src/services/users.js'
 import { listVenues, type VenueListFilter } from '../../server/src/services/venues/index.js'
 import { speciesSearchText, textListColumn } from '../../server/src/services/venues/store.js'
+import { seededRandom } from '../../server/src/demo/seed/random.js'
 import { sql } from 'kysely'
 import { FISH_SPECIES } from '../../contract/src/venue.js'
 
@@ -34,17 +35,6 @@ const CITIES = [
   { name: '绍兴市', lat: [29.7, 30.1], lng: [120.3, 121.0], areas: ['越城区', '柯桥区', '诸暨市'] },
 ]
 
-function random(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuzhan-bench-'))
 const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' })
 const database = openDatabase(settings)
@@ -54,7 +44,7 @@ async function seed(): Promise<void> {
   const started = performance.now()
   await migrateToLatest(db)
   const owner = await createUser(db, { mobile: null, nickname: 'bench' })
-  const rand = random(7)
+  const rand = seededRandom(7)
   const time = Date.now()
   const batch = 400
   await db.transaction().execute(async (trx) => {

@@ -3,6 +3,7 @@ import { FISH_SPECIES, VENUE_STATUS } from '@yuzhan/contract'
 import { createUser } from '../../services/users.js'
 import { rulesColumn, speciesSearchText, textListColumn } from '../../services/venues/store.js'
 import { findCity } from '../../services/regions/index.js'
+import { seededRandom } from './random.js'
 
 /**
  * Demo venues of 金华市: about four per district around the district's seat
@@ -32,18 +33,6 @@ const KINDS = ['生态钓场', '垂钓园', '休闲渔庄', '黑坑', '水库钓
 const STREETS = ['滨江路', '农场路', '湖畔路', '溪口村', '山塘村', '大坝路']
 const LABELS = ['停车方便', '可夜钓', '提供餐饮', '空调休息室', '包月优惠', '新手友好', '钓具租借']
 const HUANG = ['今日放鱼', '新店开业', '周末比赛', '']
-
-/** Small deterministic generator, so every demo database looks the same. */
-function random(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6
 
@@ -83,7 +72,7 @@ const NEWS = [
 export async function seedVenues(deps: Deps): Promise<void> {
   const { db } = deps
   const time = Date.now()
-  const rand = random(20260101)
+  const rand = seededRandom(20260101)
 
   const categoryIds: number[] = []
   for (const [i, title] of CATEGORIES.entries()) {
