@@ -63,10 +63,14 @@ function fresh(): boolean {
   return Number.isFinite(stamp) && stamp > 0 && getDateTime_num() <= stamp
 }
 
-/** the home header's weather for a city: the cache when fresh and of that city, else a request */
-export async function getWeather(city: string, show: (record: LiveWeather) => void): Promise<void> {
+/**
+ * Shows the fresh cached record, else requests the city's weather, shows it and
+ * keeps it. `ofCity`: the cache counts only when it was kept for this city, and
+ * a new record is kept with its city.
+ */
+async function showWeather(city: string, show: (record: LiveWeather) => void, ofCity: boolean): Promise<void> {
   const data = cached()
-  if (data && storage.get(StorageKeys.tianqi_city) === city && fresh()) {
+  if (data && (!ofCity || storage.get(StorageKeys.tianqi_city) === city) && fresh()) {
     show(data)
     return
   }
@@ -75,22 +79,16 @@ export async function getWeather(city: string, show: (record: LiveWeather) => vo
   show(live)
   platform().feedback.hideLoading()
   storage.set(StorageKeys.tianqi_data, live)
-  storage.set(StorageKeys.tianqi_city, city)
+  if (ofCity) storage.set(StorageKeys.tianqi_city, city)
   storage.set(StorageKeys.tianqi_time, getDateTime_num())
 }
 
+/** the home header's weather for a city: the cache when fresh and of that city, else a request */
+export function getWeather(city: string, show: (record: LiveWeather) => void): Promise<void> {
+  return showWeather(city, show, true)
+}
+
 /** the weather screen: any fresh cached record, else a request for the stored city */
-export async function getScreenWeather(show: (record: LiveWeather) => void): Promise<void> {
-  const city = String(storage.get(StorageKeys.city) ?? '')
-  const data = cached()
-  if (data && fresh()) {
-    show(data)
-    return
-  }
-  const live = await requestWeather(city)
-  if (!live) return
-  show(live)
-  platform().feedback.hideLoading()
-  storage.set(StorageKeys.tianqi_data, live)
-  storage.set(StorageKeys.tianqi_time, getDateTime_num())
+export function getScreenWeather(show: (record: LiveWeather) => void): Promise<void> {
+  return showWeather(String(storage.get(StorageKeys.city) ?? ''), show, false)
 }

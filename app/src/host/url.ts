@@ -1,18 +1,22 @@
 import type { Query } from '../platform/types.js'
 
-/** "a=1&b=x%20y" (with or without a leading "?") → { a: "1", b: "x y" } */
-export function parseQuery(text: string): Query {
+/** the pairs of "a=1&b=2" (a leading "?" allowed) as { a: "1", b: "2" }, keys and values through `decode` */
+export function queryPairs(text: string, decode: (part: string) => string): Query {
   const query: Query = {}
   const body = text.startsWith('?') ? text.slice(1) : text
-  if (!body) return query
   for (const pair of body.split('&')) {
     if (!pair) continue
     const at = pair.indexOf('=')
     const key = at < 0 ? pair : pair.slice(0, at)
     const value = at < 0 ? '' : pair.slice(at + 1)
-    query[safeDecode(key)] = safeDecode(value)
+    query[decode(key)] = decode(value)
   }
   return query
+}
+
+/** "a=1&b=x%20y" or "b=x+y" (with or without a leading "?") → { a: "1", b: "x y" } */
+export function parseQuery(text: string): Query {
+  return queryPairs(text, safeDecode)
 }
 
 export function formatQuery(query: Query): string {

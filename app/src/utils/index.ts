@@ -1,6 +1,7 @@
 /** Shared utilities of the screens. */
 import { platform } from '../platform/index.js'
 import { isTabPage } from '../pages.js'
+import { queryPairs } from '../host/url.js'
 import { useAppStore } from '../store/index.js'
 import { toLogin } from './request.js'
 import { storage } from './storage.js'
@@ -85,17 +86,7 @@ export function paramsToStr(params: Record<string, unknown> | null | undefined):
 
 /** "a=1&b=2" (a leading "?" allowed) → { a: "1", b: "2" }; values are decoded */
 export function strToParams(text: string | null | undefined): Record<string, string> {
-  const out: Record<string, string> = {}
-  if (!text) return out
-  const body = text.startsWith('?') ? text.slice(1) : text
-  for (const pair of body.split('&')) {
-    if (!pair) continue
-    const at = pair.indexOf('=')
-    const key = at < 0 ? pair : pair.slice(0, at)
-    const value = at < 0 ? '' : pair.slice(at + 1)
-    out[decode(key)] = decode(value)
-  }
-  return out
+  return text ? queryPairs(text, decode) : {}
 }
 
 function decode(text: string): string {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, type Harness } from '../harness/index.js'
 import { forgetScreens } from '../../src/host/index.js'
+import { parseQuery } from '../../src/host/url.js'
 import { $tourl, SplitArray, checkLogin, getDateTime_num, lookimg, paramsToStr, rpx, strToParams, trottle } from '../../src/utils/index.js'
 import { storage } from '../../src/utils/storage.js'
 import { cache } from '../../src/utils/cache.js'
@@ -73,6 +74,14 @@ describe('utilities', () => {
     expect(paramsToStr({})).toBe('')
     expect(strToParams('?invite_code=AB12&x=1&y=%E9%87%91')).toEqual({ invite_code: 'AB12', x: '1', y: '金' })
     expect(strToParams('')).toEqual({})
+  })
+
+  it.each([
+    ['?a=x+y&b=%E9%87%91', { a: 'x+y', b: '金' }, { a: 'x y', b: '金' }],
+    ['k&=v&bad=%E9', { k: '', '': 'v', bad: '%E9' }, { k: '', '': 'v', bad: '%E9' }],
+  ])('%s: strToParams keeps "+", the address parser reads it as a space', (text, params, query) => {
+    expect(strToParams(text)).toEqual(params)
+    expect(parseQuery(text)).toEqual(query)
   })
 
   it('appends a page to the list', () => {
