@@ -1,4 +1,6 @@
 import path from 'node:path'
+import type { WechatPayKeys } from './providers/pay/wechat.js'
+import type { AlipayKeys } from './providers/pay/alipay.js'
 
 /**
  * Every setting of the server, read once from the environment.
@@ -43,17 +45,8 @@ export interface Settings {
     /** `sandbox` the demo cashier (demo mode only), `real` the provider named by `provider` */
     gateway: 'sandbox' | 'real'
     /** WeChat Pay API v3; PEM texts may carry "\\n" for line breaks */
-    wechat: {
-      appId: string
-      mchId: string
-      merchantSerial: string
-      merchantPrivateKey: string
-      apiV3Key: string
-      platformCert: string
-      platformSerial: string
-      baseUrl: string
-    }
-    alipay: { appId: string; privateKey: string; keyType: 'PKCS1' | 'PKCS8'; alipayPublicKey: string; gateway: string }
+    wechat: WechatPayKeys
+    alipay: AlipayKeys
   }
   /** newest version's note and whether it must be installed */
   appUpdateNote: string

@@ -2,7 +2,8 @@ import { AlipaySdk } from 'alipay-sdk'
 import type { AlipayAppPay } from '@yuzhan/contract'
 import { NoticeRejected, type IncomingNotice, type PayOrder, type PayProvider, type RefundOrder, type RefundOutcome, type VerifiedPayment } from './types.js'
 
-export interface AlipayConfig {
+/** The application's Alipay keys and gateway, as the settings hold them. */
+export interface AlipayKeys {
   appId: string
   /** the application's RSA2 private key */
   privateKey: string
@@ -12,6 +13,9 @@ export interface AlipayConfig {
   alipayPublicKey: string
   /** "https://openapi.alipay.com/gateway.do" */
   gateway: string
+}
+
+export interface AlipayConfig extends AlipayKeys {
   notifyUrl: string
 }
 

@@ -11,7 +11,8 @@ import {
   type VerifiedPayment,
 } from './types.js'
 
-export interface WechatPayConfig {
+/** The merchant's WeChat Pay keys and addresses, as the settings hold them. */
+export interface WechatPayKeys {
   appId: string
   mchId: string
   /** serial number of the merchant API certificate */
@@ -26,6 +27,9 @@ export interface WechatPayConfig {
   platformSerial: string
   /** "https://api.mch.weixin.qq.com" */
   baseUrl: string
+}
+
+export interface WechatPayConfig extends WechatPayKeys {
   notifyUrl: string
   /** seconds a signed timestamp may lie from our clock */
   clockSkewSeconds?: number
