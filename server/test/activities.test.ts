@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.js'
-import { makeActivity, makeUser, makeVenue } from './activities_fixture.js'
+import type { TestServer } from './helpers.js'
+import { makeActivity, makeUser, makeVenue, startVenueServer, type TestUser } from './activities_fixture.js'
 
 let s: TestServer
-let owner: Awaited<ReturnType<typeof makeUser>>
+let owner: TestUser
 let venueId: number
 
 beforeAll(async () => {
-  s = await startTestServer()
-  owner = await makeUser(s.deps, 'owner')
-  venueId = await makeVenue(s.deps, owner.id, '婺江钓场')
+  ;({ s, owner, venueId } = await startVenueServer('婺江钓场'))
 })
 afterAll(() => s.close())
 

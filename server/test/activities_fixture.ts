@@ -1,12 +1,19 @@
 import type { Deps } from '../src/deps.js'
 import { createUser } from '../src/services/users.js'
 import { openSession } from '../src/services/sessions.js'
+import { startTestServer, type TestServer } from './helpers.js'
 
 /** Small builders of users, venues and activities for the activity and payment tests. */
 
 let mobileSeq = 0
 
-export async function makeUser(deps: Deps, nickname = 'angler'): Promise<{ id: number; token: string; mobile: string }> {
+export interface TestUser {
+  id: number
+  token: string
+  mobile: string
+}
+
+export async function makeUser(deps: Deps, nickname = 'angler'): Promise<TestUser> {
   mobileSeq += 1
   const mobile = `139${String(Date.now() % 1e4).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`
   const id = await createUser(deps.db, { mobile, nickname, avatar: `https://img.test/${nickname}.png` })
@@ -96,4 +103,11 @@ export async function makeActivity(deps: Deps, merId: number, options: ActivityO
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+/** A server on a fresh database with one live venue and its owner. */
+export async function startVenueServer(title: string): Promise<{ s: TestServer; owner: TestUser; venueId: number }> {
+  const s = await startTestServer()
+  const owner = await makeUser(s.deps, 'owner')
+  return { s, owner, venueId: await makeVenue(s.deps, owner.id, title) }
 }

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.js'
-import { makeActivity, makeUser, makeVenue } from './activities_fixture.js'
+import type { TestServer } from './helpers.js'
+import { makeActivity, makeUser, makeVenue, startVenueServer, type TestUser } from './activities_fixture.js'
 import { createUser } from '../src/services/users.js'
 import { openSession } from '../src/services/sessions.js'
 
 let s: TestServer
-let owner: Awaited<ReturnType<typeof makeUser>>
+let owner: TestUser
 let venueId: number
 let otherVenue: number
 let operatorToken: string
@@ -24,9 +24,7 @@ const form = (extra: Record<string, unknown> = {}) => ({
 })
 
 beforeAll(async () => {
-  s = await startTestServer()
-  owner = await makeUser(s.deps, 'owner')
-  venueId = await makeVenue(s.deps, owner.id, '自家钓场')
+  ;({ s, owner, venueId } = await startVenueServer('自家钓场'))
   otherVenue = await makeVenue(s.deps, (await makeUser(s.deps, 'rival')).id, '别家钓场')
   const operatorId = await createUser(s.deps.db, { mobile: '13900009999', nickname: 'op', role: 'operator' })
   operatorToken = (await openSession(s.deps, operatorId, 'test')).token

@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import fc from 'fast-check'
 import { startTestServer, type TestServer } from './helpers.js'
-import { makeActivity, makeUser, makeVenue } from './activities_fixture.js'
+import { makeActivity, makeUser, makeVenue, startVenueServer, type TestUser } from './activities_fixture.js'
 import { sandboxProvider, sandboxSign } from '../src/providers/pay/sandbox.js'
 import { balanceOf, ledgerSum } from '../src/services/ledger/index.js'
 
 let s: TestServer
-let owner: Awaited<ReturnType<typeof makeUser>>
+let owner: TestUser
 let venueId: number
 
 beforeAll(async () => {
-  s = await startTestServer()
-  owner = await makeUser(s.deps, 'owner')
-  venueId = await makeVenue(s.deps, owner.id, '双龙钓场')
+  ;({ s, owner, venueId } = await startVenueServer('双龙钓场'))
 })
 afterAll(() => s.close())
 
