@@ -10,6 +10,9 @@ export function assertProductionReady(settings: Settings): void {
   const problems: string[] = []
   if (settings.weather.key === 'demo-weather-key') problems.push('AMAP_WEATHER_KEY is the demo key')
   if (settings.oss.accessKeySecret === 'demo-access-secret') problems.push('OSS_ACCESS_KEY_SECRET is the demo secret')
+  // the stand-ins answer at these addresses of this server in demo mode only
+  if (settings.weather.url.startsWith(`${settings.publicUrl}v3/weather/`)) problems.push('AMAP_WEATHER_URL is the demo weather stand-in')
+  if (settings.oss.bucketUrl.startsWith(`${settings.publicUrl}demo-oss/`)) problems.push('OSS_BUCKET_URL is the demo bucket stand-in')
   if (settings.sms.provider === 'demo') problems.push('SMS_PROVIDER is the demo outbox')
   if (!settings.logins.wechatAuthUrl) problems.push('WECHAT_AUTH_URL is not set (demo WeChat stand-in)')
   if (!settings.logins.appleJwksUrl || !settings.logins.appleIssuer || !settings.logins.appleAudience) {

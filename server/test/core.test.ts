@@ -144,7 +144,7 @@ describe('invitation codes', () => {
 })
 
 describe('production mode', () => {
-  it('refuses the demo stand-ins of the account services, and accepts real ones', async () => {
+  it('refuses the demo stand-ins of the account services, the weather service and the bucket, and accepts real ones', async () => {
     const { loadSettings } = await import('../src/settings.js')
     const { assertProductionReady } = await import('../src/production.js')
     const base = { APP_MODE: 'production', AMAP_WEATHER_KEY: 'k', OSS_ACCESS_KEY_SECRET: 's' }
@@ -156,10 +156,13 @@ describe('production mode', () => {
         return (error as Error).message
       }
     }
+    const standIns = ['SMS_PROVIDER', 'WECHAT_AUTH_URL', 'APPLE_JWKS_URL', 'ONECLICK_URL', 'AMAP_WEATHER_URL', 'OSS_BUCKET_URL']
     const demo = problems(base)
-    for (const name of ['SMS_PROVIDER', 'WECHAT_AUTH_URL', 'APPLE_JWKS_URL', 'ONECLICK_URL']) expect(demo).toContain(name)
+    for (const name of standIns) expect(demo).toContain(name)
     const real = problems({
       ...base,
+      AMAP_WEATHER_URL: 'https://weather.example/v3/weather/weatherInfo',
+      OSS_BUCKET_URL: 'https://bucket.example/',
       SMS_PROVIDER: 'aliyun',
       WECHAT_AUTH_URL: 'https://wechat.example/sns/auth',
       APPLE_JWKS_URL: 'https://apple.example/keys',
@@ -168,6 +171,6 @@ describe('production mode', () => {
       ONECLICK_URL: 'https://oneclick.example/number',
       ONECLICK_SECRET: 'secret',
     })
-    for (const name of ['SMS_PROVIDER', 'WECHAT_AUTH_URL', 'APPLE_JWKS_URL', 'ONECLICK_URL']) expect(real).not.toContain(name)
+    for (const name of standIns) expect(real).not.toContain(name)
   })
 })
