@@ -1,5 +1,6 @@
-import { afterEach, beforeAll, vi } from 'vitest'
+import { vi } from 'vitest'
 import { mountApp, type Harness, type MountOptions } from '../harness/index.js'
+import { navigated, screenTestHooks as sharedHooks, settle, tracked } from '../harness/screens.js'
 
 export const LOGIN_RECORD = {
   id: 7,
@@ -26,16 +27,12 @@ export const LOGIN_RECORD = {
 
 export const loginAnswer = { code: 1, msg: '登录成功', data: LOGIN_RECORD }
 
-/** the app the running test mounted last, unmounted after the test */
-let mounted: Harness | undefined
-
 /** mounts the app with fake timers, so the screens' delays and count-downs are driven by the test */
 export async function mountWithTimers(options: MountOptions): Promise<Harness> {
   // setImmediate stays real: loading a screen's module needs real turns of the loop
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  const t = await mountApp(options)
-  mounted = t
-  await settleScreens(t)
+  const t = tracked(await mountApp(options))
+  await settle(t)
   return t
 }
 
@@ -65,25 +62,7 @@ export async function go(
   url: string,
   how: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' = 'navigateTo',
 ): Promise<void> {
-  let done = false
-  const navigation = t.platform.nav[how](url).finally(() => (done = true))
-  for (let i = 0; i < 50 && !done; i++) await t.flush(0)
-  await navigation
-  await settleScreens(t)
-}
-
-const realTurn = () => new Promise<void>((done) => setImmediate(done))
-
-/** waits (in real turns of the loop) until the top screen's component has been loaded and set up */
-export async function settleScreens(t: Harness): Promise<void> {
-  const deadline = performance.now() + 20_000
-  while (performance.now() < deadline) {
-    const entry = t.state.stack.at(-1)
-    if (entry?.created) break
-    await realTurn()
-    await t.flush(0)
-  }
-  await t.flush(0)
+  await navigated(t, t.platform.nav[how](url))
 }
 
 /** loads the account screens once per file, so the first test does not pay for compiling them */
@@ -99,16 +78,7 @@ export async function warmUp(): Promise<void> {
   ])
 }
 
-/**
- * The set-up every screen test file of this folder shares: the screens compiled
- * once per file, and after each test the app it mounted unmounted and the real
- * clock given back.
- */
+/** the set-up every screen test file of this folder shares, with this folder's screens */
 export function screenTestHooks(): void {
-  beforeAll(warmUp, 60_000)
-  afterEach(() => {
-    mounted?.unmount()
-    mounted = undefined
-    vi.useRealTimers()
-  })
+  sharedHooks(warmUp)
 }

@@ -1,6 +1,9 @@
 import type { Activity, SignUp } from '@yuzhan/contract'
-import { afterEach, beforeAll, vi } from 'vitest'
+import { vi } from 'vitest'
 import { mountApp, type Harness, type MountOptions } from '../harness/index.js'
+import { screenTestHooks as sharedHooks, settle, tracked } from '../harness/screens.js'
+
+export { back, paged } from '../harness/screens.js'
 
 export function activity(over: Partial<Activity> = {}): Activity {
   return {
@@ -45,30 +48,13 @@ export function signUp(id: number, over: Partial<SignUp> = {}): SignUp {
   }
 }
 
-export const paged = <T>(list: T[], total = list.length) => ({ code: 1, msg: '', list, total })
-
 /** a logged-in session for checkLogin and the token header */
 export const SESSION = { TOKEN: 'tok-7' }
-
-const realTurn = () => new Promise<void>((done) => setImmediate(done))
-
-/** waits (in real turns of the loop) until the top screen's component is loaded and set up */
-export async function settle(t: Harness): Promise<void> {
-  for (let turn = 0; turn < 5000 && !t.state.stack.at(-1)?.created; turn++) {
-    await realTurn()
-    await t.flush(0)
-  }
-  await t.flush(0)
-}
-
-/** the app the running test mounted last, unmounted after the test */
-let mounted: Harness | undefined
 
 /** mounts the app with fake timers (the screens' delays are driven by the test) and waits for the screen */
 export async function mountWithTimers(options: MountOptions): Promise<Harness> {
   vi.useFakeTimers()
-  const t = await mountApp(options)
-  mounted = t
+  const t = tracked(await mountApp(options))
   await settle(t)
   return t
 }
@@ -90,25 +76,7 @@ export async function warmUp(): Promise<void> {
   ])
 }
 
-/** goes back one screen; the host's navigation waits on a timer, so the fake clock is driven meanwhile */
-export async function back(t: Harness): Promise<void> {
-  let done = false
-  const navigation = t.platform.nav.navigateBack(1).finally(() => (done = true))
-  for (let i = 0; i < 50 && !done; i++) await t.flush(0)
-  await navigation
-  await settle(t)
-}
-
-/**
- * The set-up every screen test file of this folder shares: the screens compiled
- * once per file, and after each test the app it mounted unmounted and the real
- * clock given back.
- */
+/** the set-up every screen test file of this folder shares, with this folder's screens */
 export function screenTestHooks(): void {
-  beforeAll(warmUp, 60_000)
-  afterEach(() => {
-    mounted?.unmount()
-    mounted = undefined
-    vi.useRealTimers()
-  })
+  sharedHooks(warmUp)
 }

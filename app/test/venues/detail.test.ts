@@ -1,17 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VenueDetail } from '@yuzhan/contract'
 import type { BackendHandler, Harness } from '../harness/index.js'
 import { joinField } from '../../src/components/venue/rules.js'
-import { detail, homeBackend, mount, ok, paged, post, warmUp } from './fixtures.js'
+import { detail, homeBackend, mount, ok, paged, post, screenTestHooks } from './fixtures.js'
 
-beforeAll(warmUp, 60000)
+screenTestHooks()
 
 let t: Harness | undefined
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  vi.useRealTimers()
-})
 
 async function openDetail(info: Partial<VenueDetail> | BackendHandler = {}, news: BackendHandler | Record<string, unknown> = paged([])) {
   t = await mount({

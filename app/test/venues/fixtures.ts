@@ -1,6 +1,9 @@
 import type { District, VenueDetail, VenueListEntry, VenueUpdate } from '@yuzhan/contract'
 import { vi } from 'vitest'
 import { mountApp, type BackendHandler, type Harness, type MountOptions } from '../harness/index.js'
+import { navigated, ok, paged, screenTestHooks as sharedHooks, settle, tracked } from '../harness/screens.js'
+
+export { back, ok, paged } from '../harness/screens.js'
 
 export function venue(id: number, over: Partial<VenueListEntry> = {}): VenueListEntry {
   return {
@@ -53,8 +56,6 @@ export const DISTRICTS: District[] = [
   { name: '金东区', code: '330703' },
 ]
 
-export const paged = <T>(list: T[], total = list.length) => ({ code: 1, msg: '', list, total })
-export const ok = <T>(data: T) => ({ code: 1, msg: '', data })
 
 /** the home screen's backend with a list answer of the test's choice */
 export function homeBackend(list: BackendHandler | Record<string, unknown> = paged(venues(3))): Record<string, BackendHandler | Record<string, unknown>> {
@@ -71,43 +72,20 @@ export function homeBackend(list: BackendHandler | Record<string, unknown> = pag
   }
 }
 
-const realTurn = () => new Promise<void>((done) => setImmediate(done))
-
-/** waits (in real turns of the loop) until the top screen's component is set up */
-export async function settle(t: Harness): Promise<void> {
-  for (let turn = 0; turn < 5000 && !t.state.stack.at(-1)?.created; turn++) {
-    await realTurn()
-    await t.flush(0)
-  }
-  await t.flush(0)
-}
-
-/** mounts with fake timers: the 3 s position wait and the clock are driven by the test */
 /** the fake clock's start */
 export const START = new Date('2026-12-22T10:30:00+08:00')
 
+/** mounts with fake timers: the 3 s position wait and the clock are driven by the test */
 export async function mount(options: MountOptions): Promise<Harness> {
   vi.useFakeTimers({ now: START })
-  const t = await mountApp(options)
+  const t = tracked(await mountApp(options))
   await settle(t)
   return t
 }
 
 /** navigates and waits for the new screen */
-export async function open(t: Harness, url: string): Promise<void> {
-  let done = false
-  const going = t.platform.nav.navigateTo(url).finally(() => (done = true))
-  for (let i = 0; i < 50 && !done; i++) await t.flush(0)
-  await going
-  await settle(t)
-}
-
-export async function back(t: Harness): Promise<void> {
-  let done = false
-  const going = t.platform.nav.navigateBack(1).finally(() => (done = true))
-  for (let i = 0; i < 50 && !done; i++) await t.flush(0)
-  await going
-  await settle(t)
+export function open(t: Harness, url: string): Promise<void> {
+  return navigated(t, t.platform.nav.navigateTo(url))
 }
 
 /** compiles the venue screens once per file, so the first test does not pay for it */
@@ -118,4 +96,9 @@ export async function warmUp(): Promise<void> {
     import('../../src/pages/index/weather.vue'),
     import('../../src/pages/diao/mer/detail.vue'),
   ])
+}
+
+/** the set-up every screen test file of this folder shares, with this folder's screens */
+export function screenTestHooks(): void {
+  sharedHooks(warmUp)
 }

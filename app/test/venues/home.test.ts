@@ -1,15 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Harness } from '../harness/index.js'
-import { homeBackend, mount, paged, venue, venues, warmUp } from './fixtures.js'
+import { homeBackend, mount, paged, venue, venues, screenTestHooks } from './fixtures.js'
 
-beforeAll(warmUp, 60000)
+screenTestHooks()
 
 let t: Harness | undefined
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  vi.useRealTimers()
-})
 
 const listCalls = () => t!.callsTo('diao_mer/getlist').map((call) => call.params)
 

@@ -1,15 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness, MountOptions } from '../harness/index.js'
-import { homeBackend, mount, paged, venues, warmUp } from './fixtures.js'
+import { homeBackend, mount, paged, venues, screenTestHooks } from './fixtures.js'
 
-beforeAll(warmUp, 60000)
+screenTestHooks()
 
 let t: Harness | undefined
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  vi.useRealTimers()
-})
 
 const NOW = new Date('2026-12-22T10:30:00+08:00').getTime()
 const HERE = { latitude: 29.1, longitude: 119.65 }

@@ -1,18 +1,14 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { CityIndex, RegionProvince } from '@yuzhan/contract'
 import { mountApp, type Harness } from '../harness/index.js'
+import { tracked } from '../harness/screens.js'
 import { indexRow, searchCities } from '../../src/composables/useCity.js'
 import { changeColumn, confirmRegion, createRegionState, presetRegion } from '../../src/components/venue/region.js'
-import { homeBackend, mount, ok, open, warmUp } from './fixtures.js'
+import { homeBackend, mount, ok, open, screenTestHooks } from './fixtures.js'
 
-beforeAll(warmUp, 60000)
+screenTestHooks()
 
 let t: Harness | undefined
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  vi.useRealTimers()
-})
 
 // sent in this order on purpose: the search walks A to Z whatever the order of the record
 const INDEX: CityIndex = {
@@ -194,7 +190,7 @@ describe('region picker component', () => {
   it('fetches the tree once when none is stored, keeps it, and uses the stored one afterwards', async () => {
     const { mount: mountComponent } = await import('@vue/test-utils')
     const xuancity = (await import('../../src/components/xuancity.vue')).default
-    t = await mountApp({ backend: { 'diao_index/getcity': { code: 1, msg: '', list: TREE } } })
+    t = tracked(await mountApp({ backend: { 'diao_index/getcity': { code: 1, msg: '', list: TREE } } }))
     const first = mountComponent(xuancity, { props: { morenaddress: { prov: '浙江省', city: '金华市', area: '婺城区' } } })
     await t.flush()
     expect(first.find('[data-test=region-text]').text()).toBe('浙江省，金华市，婺城区')
@@ -216,7 +212,7 @@ describe('region picker component', () => {
   it('opens its picker inside the app column', async () => {
     const { mount: mountComponent } = await import('@vue/test-utils')
     const xuancity = (await import('../../src/components/xuancity.vue')).default
-    t = await mountApp({ backend: { 'diao_index/getcity': { code: 1, msg: '', list: TREE } } })
+    t = tracked(await mountApp({ backend: { 'diao_index/getcity': { code: 1, msg: '', list: TREE } } }))
     const picker = mountComponent(xuancity)
     await t.flush()
     await picker.find('[data-test=region]').trigger('click')
@@ -230,7 +226,7 @@ describe('region picker component', () => {
   it('a failed tree request leaves the columns empty and nothing stored, so the next picker asks again', async () => {
     const { mount: mountComponent } = await import('@vue/test-utils')
     const xuancity = (await import('../../src/components/xuancity.vue')).default
-    t = await mountApp({ backend: { 'diao_index/getcity': () => { throw new Error('offline') } } })
+    t = tracked(await mountApp({ backend: { 'diao_index/getcity': () => { throw new Error('offline') } } }))
     const first = mountComponent(xuancity)
     await t.flush()
     expect((first.vm as unknown as { state: { multiArray: string[][] } }).state.multiArray).toEqual([[], [], []])

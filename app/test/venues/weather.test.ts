@@ -1,16 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Harness, MountOptions } from '../harness/index.js'
 import { getDateTime_num } from '../../src/utils/index.js'
-import { back, homeBackend, mount, ok, open, paged, START, venues, warmUp } from './fixtures.js'
+import { back, homeBackend, mount, ok, open, paged, START, venues, screenTestHooks } from './fixtures.js'
 
-beforeAll(warmUp, 60000)
+screenTestHooks()
 
 let t: Harness | undefined
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  vi.useRealTimers()
-})
 
 // the weather service sits under the fake backend's address, so the harness table answers it
 const WEATHER = 'weather/v3/weather/weatherInfo'
