@@ -39,3 +39,12 @@ test('demo data covers approved, pending and ended activities, and every balance
   }
   expect((await s.call('GET', 'diao_mer/admin_renwu_cate', {})).data.length).toBeGreaterThan(0)
 })
+
+test('activity pictures, taken from the activity or its venue, are complete addresses', async () => {
+  const list = await s.call('GET', 'diao_mer/admin_renwu_list', { mer_id: 'all', status: 'all', page: 1, limit: 50 })
+  expect(list.list.length).toBeGreaterThan(0)
+  const detail = (await s.call('GET', 'diao_mer/admin_renwu_detail', { id: list.list[0].id })).data
+  const pictures: string[] = [detail.image, ...detail.banner, ...detail.avatarlist]
+  for (const activity of list.list as { image: string; banner: string[] }[]) pictures.push(activity.image, ...activity.banner)
+  expect(pictures.filter((url) => !/^https?:\/\//.test(url))).toEqual([])
+})

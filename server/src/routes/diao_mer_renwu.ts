@@ -27,6 +27,7 @@ export const activityRoutes: RouteGroup = (router, deps) => {
     const ownVenueId = user ? await findOwnedVenueId(deps, user.id) : null
     const { list, total } = await listActivities(
       deps.db,
+      deps.settings,
       { merId, status, ownVenueId, operator: user?.role === 'operator' },
       paging(params),
       user?.id ?? null,
@@ -36,7 +37,7 @@ export const activityRoutes: RouteGroup = (router, deps) => {
 
   router.route('diao_mer/admin_renwu_detail', { access: 'anyone' }, async ({ params, user }) => {
     const id = int(params, 'id', { min: 1 })
-    return ok(await activityDetail(deps.db, id, user?.id ?? null))
+    return ok(await activityDetail(deps.db, deps.settings, id, user?.id ?? null))
   })
 
   router.route('diao_mer/admin_renwu_log', { access: 'anyone' }, async ({ params, user }) => {
@@ -57,7 +58,7 @@ export const activityRoutes: RouteGroup = (router, deps) => {
   router.route('diao_mer/admin_renwu_bmlist', { access: 'user' }, async ({ params, user }) => {
     const status = readListStatus(params.status, 1)
     if (status !== 1 && status !== 2) throw new BusinessError('参数错误：status')
-    const { list, total } = await listMySignUps(deps.db, user.id, status, paging(params))
+    const { list, total } = await listMySignUps(deps.db, deps.settings, user.id, status, paging(params))
     return paged(list, total)
   })
 

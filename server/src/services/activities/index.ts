@@ -1,5 +1,7 @@
 import { VENUE_STATUS, type Activity, type ActivityStatus, type RenwuCheck, type SignUp } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
+import type { Settings } from '../../settings.js'
+import { absoluteUrl } from '../venues/present.js'
 import type { ActivitiesTable } from '../../db/schema.js'
 import type { Selectable } from 'kysely'
 import { now } from '../../db/index.js'
@@ -101,9 +103,13 @@ async function avatarsOf(db: Db | Trx, activityId: number, limit = 10): Promise<
   return rows.map((r) => r.avatar).filter((a) => a !== '')
 }
 
-/** Activity rows as the app reads them, with counts and the caller's verdict. */
+/**
+ * Activity rows as the app reads them, with counts and the caller's verdict. Pictures are
+ * complete addresses: stored ones (the activity's or its venue's) may be paths of this server.
+ */
 export async function present(
   db: Db | Trx,
+  settings: Pick<Settings, 'publicUrl'>,
   rows: ActivityRow[],
   userId: number | null,
   options: { avatars: boolean },
@@ -120,7 +126,7 @@ export async function present(
     const c = counts.get(row.id) ?? { paid: 0, held: 0 }
     const venue = venues.get(row.mer_id)
     const banner = textList(row.banner)
-    const pictures = banner.length ? banner : (venue?.banner ?? [])
+    const pictures = (banner.length ? banner : (venue?.banner ?? [])).map((url) => absoluteUrl(settings, url))
     out.push({
       id: row.id,
       mer_id: row.mer_id,
@@ -129,7 +135,7 @@ export async function present(
       title: row.title,
       content: row.content.split(/\r?\n/).filter((line) => line.trim() !== ''),
       content_text: row.content,
-      image: row.image || pictures[0] || venue?.image || '',
+      image: absoluteUrl(settings, row.image) || pictures[0] || absoluteUrl(settings, venue?.image ?? ''),
       banner: pictures,
       start_time: formatDateTime(Number(row.start_time)),
       end_time: formatDateTime(Number(row.end_time)),
@@ -162,6 +168,7 @@ export function readListStatus(value: unknown, fallback: ListStatus): ListStatus
  */
 export async function listActivities(
   db: Db,
+  settings: Pick<Settings, 'publicUrl'>,
   filter: { merId: number | 'all'; status: ListStatus; ownVenueId: number | null; operator: boolean },
   page: { size: number; offset: number },
   userId: number | null,
@@ -182,18 +189,18 @@ export async function listActivities(
   }
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await query.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute()
-  return { list: await present(db, rows, userId, { avatars: false }), total: Number(count?.n ?? 0) }
+  return { list: await present(db, settings, rows, userId, { avatars: false }), total: Number(count?.n ?? 0) }
 }
 
 export async function findActivity(db: Db | Trx, id: number): Promise<ActivityRow | undefined> {
   return db.selectFrom('activities').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
 }
 
-export async function activityDetail(db: Db, id: number, userId: number | null): Promise<Activity> {
+export async function activityDetail(db: Db, settings: Pick<Settings, 'publicUrl'>, id: number, userId: number | null): Promise<Activity> {
   await refreshEnded(db)
   const row = await findActivity(db, id)
   if (!row) throw new BusinessError('活动不存在')
-  const [activity] = await present(db, [row], userId, { avatars: true })
+  const [activity] = await present(db, settings, [row], userId, { avatars: true })
   return activity
 }
 
@@ -243,6 +250,7 @@ export async function listSignUps(
 /** The caller's paid sign-ups: `status` 1 activities still running, 2 ended ones. */
 export async function listMySignUps(
   db: Db,
+  settings: Pick<Settings, 'publicUrl'>,
   userId: number,
   status: 1 | 2,
   page: { size: number; offset: number },
@@ -263,5 +271,5 @@ export async function listMySignUps(
     .limit(page.size)
     .offset(page.offset)
     .execute()
-  return { list: await present(db, rows, userId, { avatars: false }), total: Number(count?.n ?? 0) }
+  return { list: await present(db, settings, rows, userId, { avatars: false }), total: Number(count?.n ?? 0) }
 }
