@@ -166,12 +166,13 @@ describe('sign-up records', () => {
   test("an angler's own list splits running and ended sign-ups and needs a session", async () => {
     const me = await makeUser(s.deps, 'me')
     const running = await makeActivity(s.deps, venueId)
-    const soonOver = await makeActivity(s.deps, venueId, { startsIn: -1000, endsIn: 400 })
+    const soonOver = await makeActivity(s.deps, venueId, { startsIn: -1000 })
     const notMine = await makeActivity(s.deps, venueId)
     await signUpAndPay(running, me.token)
     await signUpAndPay(soonOver, me.token)
     await s.call('POST', 'diao_mer/admin_renwu_baoming', { id: notMine }, me.token) // unpaid: not listed
-    await new Promise((r) => setTimeout(r, 450))
+    // its end passes after the payment
+    await s.deps.db.updateTable('activities').set({ end_time: Date.now() - 1 }).where('id', '=', soonOver).execute()
     const now = await s.call('GET', 'diao_mer/admin_renwu_bmlist', { status: 1, page: 1, limit: 10 }, me.token)
     expect(now.list.map((a: { id: number }) => a.id)).toEqual([running])
     const over = await s.call('GET', 'diao_mer/admin_renwu_bmlist', { status: 2, page: 1, limit: 10 }, me.token)
