@@ -1,6 +1,7 @@
 """Draws the app's own small pictures under public/static/ (simple glyphs, PNG).
 Run: python3 app/build/make-assets.py. The tab-bar icons come from make-icons.py."""
-import math, os, struct, zlib
+import math, os
+from png_draw import seg_dist, write_rgba_png
 
 ROOT = os.path.join(os.path.dirname(__file__), '..', 'public', 'static')
 
@@ -12,20 +13,10 @@ def write_png(path, w, h, pixel):
         for x in range(w):
             row.extend(pixel(x + 0.5, y + 0.5))
         rows.append(bytes(row))
-    def chunk(kind, data):
-        c = struct.pack('>I', len(data)) + kind + data
-        return c + struct.pack('>I', zlib.crc32(kind + data) & 0xffffffff)
-    data = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', w, h, 8, 6, 0, 0, 0))
-    data += chunk(b'IDAT', zlib.compress(b''.join(rows), 9)) + chunk(b'IEND', b'')
-    os.makedirs(os.path.dirname(path), exist_ok=True)
-    with open(path, 'wb') as f:
-        f.write(data)
+    write_rgba_png(path, w, h, b''.join(rows))
 
 
-def seg(px, py, ax, ay, bx, by):
-    dx, dy = bx - ax, by - ay
-    t = max(0, min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy or 1)))
-    return math.hypot(px - (ax + t * dx), py - (ay + t * dy))
+seg = seg_dist
 
 
 def cover(d, width=1.0):

@@ -1,6 +1,7 @@
 """Draws the tab-bar icons (48x48 PNG) into public/static/img/nav/: 10/11 home,
 20/21 circle, 30/31 mall, 40/41 me; the second of each pair is the selected one."""
-import math, os, struct, zlib
+import math, os
+from png_draw import seg_dist, write_rgba_png
 
 SIZE = 48
 OUT = os.path.join(os.path.dirname(__file__), '..', 'public', 'static', 'img', 'nav')
@@ -8,19 +9,7 @@ OUT = os.path.join(os.path.dirname(__file__), '..', 'public', 'static', 'img', '
 
 def png(path, pixels):
     raw = b''.join(b'\x00' + bytes(sum((list(p) for p in row), [])) for row in pixels)
-    def chunk(kind, data):
-        c = struct.pack('>I', len(data)) + kind + data
-        return c + struct.pack('>I', zlib.crc32(kind + data) & 0xffffffff)
-    data = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', SIZE, SIZE, 8, 6, 0, 0, 0))
-    data += chunk(b'IDAT', zlib.compress(raw, 9)) + chunk(b'IEND', b'')
-    with open(path, 'wb') as f:
-        f.write(data)
-
-
-def seg_dist(px, py, ax, ay, bx, by):
-    dx, dy = bx - ax, by - ay
-    t = max(0, min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy or 1)))
-    return math.hypot(px - (ax + t * dx), py - (ay + t * dy))
+    write_rgba_png(path, SIZE, SIZE, raw)
 
 
 def poly_lines(points):
