@@ -18,6 +18,26 @@ async function lockOrder(trx: Trx, deps: Deps, orderId: number): Promise<OrderRo
   return forUpdate(deps.engine, trx.selectFrom('signup_orders').selectAll().where('id', '=', orderId)).executeTakeFirst()
 }
 
+/**
+ * Locks an order's activity and then the order, in the order every writer of sign-ups takes
+ * them, for a caller the order must belong to; `missing` is the answer when it does not (or is gone).
+ */
+async function lockOrderOf(
+  trx: Trx,
+  deps: Deps,
+  orderId: number,
+  at: number,
+  belongs: (order: Pick<OrderRow, 'user_id' | 'mer_id'>) => boolean,
+  missing: string,
+) {
+  const peek = await trx.selectFrom('signup_orders').select(['activity_id', 'user_id', 'mer_id']).where('id', '=', orderId).executeTakeFirst()
+  if (!peek || !belongs(peek)) throw new BusinessError(missing)
+  const activity = await lockActivity(trx, deps, peek.activity_id, at)
+  const order = await lockOrder(trx, deps, orderId)
+  if (!order || !belongs(order)) throw new BusinessError(missing)
+  return { activity, order }
+}
+
 async function venueTitle(trx: Trx | Deps['db'], merId: number): Promise<string> {
   const venue = await trx.selectFrom('venues').select('title').where('id', '=', merId).executeTakeFirst()
   return venue?.title ?? ''
@@ -55,11 +75,7 @@ export interface PrepayAnswer {
 export async function prepay(deps: Deps, userId: number, orderId: number): Promise<PrepayAnswer> {
   const ready = await deps.db.transaction().execute(async (trx) => {
     const at = now()
-    const peek = await trx.selectFrom('signup_orders').select(['activity_id', 'user_id']).where('id', '=', orderId).executeTakeFirst()
-    if (!peek || peek.user_id !== userId) throw new BusinessError('订单不存在')
-    const activity = await lockActivity(trx, deps, peek.activity_id, at)
-    const order = await lockOrder(trx, deps, orderId)
-    if (!order) throw new BusinessError('订单不存在')
+    const { activity, order } = await lockOrderOf(trx, deps, orderId, at, (o) => o.user_id === userId, '订单不存在')
     if (order.state === 'paid') throw new BusinessError(VERDICT.signedUp)
     if (order.state !== 'unpaid') throw new BusinessError('订单已失效，请重新报名')
     assertOpen(activity)
@@ -219,11 +235,7 @@ function newRefundNo(at: number): string {
 export async function refundSignUp(deps: Deps, ownerVenueId: number, signUpId: number): Promise<void> {
   const result = await deps.db.transaction().execute(async (trx) => {
     const at = now()
-    const peek = await trx.selectFrom('signup_orders').select(['activity_id', 'mer_id']).where('id', '=', signUpId).executeTakeFirst()
-    if (!peek || peek.mer_id !== ownerVenueId) throw new BusinessError('报名记录不存在')
-    const activity = await lockActivity(trx, deps, peek.activity_id, at)
-    const order = await lockOrder(trx, deps, signUpId)
-    if (!order || order.mer_id !== ownerVenueId) throw new BusinessError('报名记录不存在')
+    const { activity, order } = await lockOrderOf(trx, deps, signUpId, at, (o) => o.mer_id === ownerVenueId, '报名记录不存在')
     if (order.state === 'refunded') throw new BusinessError('该报名已退款')
     if (order.state !== 'paid') throw new BusinessError('该报名未支付')
     await trx.updateTable('signup_orders').set({ state: 'refunded', refund_time: at, update_time: at }).where('id', '=', order.id).execute()
