@@ -3,12 +3,13 @@ import { openDatabase } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { buildApp } from './app.js'
 import { seedDemo } from './demo/seed/index.js'
-import { assertProductionReady } from './production.js'
+import { assertProductionDatabase, assertProductionReady } from './production.js'
 
 const settings = loadSettings()
 assertProductionReady(settings)
 const database = openDatabase(settings)
 await migrateToLatest(database.db)
+await assertProductionDatabase(settings, database.db)
 const { app, deps } = await buildApp({ settings, database })
 if (settings.mode === 'demo') await seedDemo(deps)
 await app.listen({ port: settings.port, host: settings.host })

@@ -1,5 +1,7 @@
 import type { Settings } from './settings.js'
 import { missingPaySettings } from './providers/pay/index.js'
+import type { Db } from './db/index.js'
+import { holdsDemoSeed } from './demo/seed/index.js'
 
 /**
  * Production mode refuses to start while a demo stand-in or a demo secret is still
@@ -24,4 +26,13 @@ export function assertProductionReady(settings: Settings): void {
   if (settings.pay.gateway === 'sandbox') problems.push('PAY_GATEWAY is the demo sandbox cashier')
   else if (missingPaySettings(settings).length) problems.push(`payment settings missing: ${missingPaySettings(settings).join(', ')}`)
   if (problems.length) throw new Error(`production mode refused: ${problems.join('; ')}`)
+}
+
+/**
+ * Production mode refuses a database the demo seed wrote into: its accounts, the operator's
+ * among them, log in with the demo password.
+ */
+export async function assertProductionDatabase(settings: Settings, db: Db): Promise<void> {
+  if (settings.mode !== 'production') return
+  if (await holdsDemoSeed(db)) throw new Error('production mode refused: the database holds the demo records and their demo-password accounts')
 }

@@ -144,6 +144,20 @@ describe('invitation codes', () => {
 })
 
 describe('production mode', () => {
+  it('refuses a database the demo seed wrote into, whose accounts log in with the demo password', async () => {
+    const { loadSettings } = await import('../src/settings.js')
+    const { assertProductionDatabase } = await import('../src/production.js')
+    const production = loadSettings({ APP_MODE: 'production' })
+    await expect(assertProductionDatabase(production, server.deps.db)).rejects.toThrow(/demo records/)
+    await expect(assertProductionDatabase(loadSettings({}), server.deps.db)).resolves.toBeUndefined()
+    const fresh = await startTestServer()
+    try {
+      await expect(assertProductionDatabase(production, fresh.deps.db)).resolves.toBeUndefined()
+    } finally {
+      await fresh.close()
+    }
+  })
+
   it('refuses the demo stand-ins of the account services, the weather service and the bucket, and accepts real ones', async () => {
     const { loadSettings } = await import('../src/settings.js')
     const { assertProductionReady } = await import('../src/production.js')

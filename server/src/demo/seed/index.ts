@@ -1,14 +1,21 @@
 import type { Deps } from '../../deps.js'
+import type { Db } from '../../db/index.js'
 import { seedCore } from './core.js'
 import { seedVenues } from './venues.js'
 import { seedActivities } from './activities.js'
 
+const SEEDED = 'demo_seeded'
+
+/** Whether the demo records (and their accounts with the demo password) were written into this database. */
+export async function holdsDemoSeed(db: Db): Promise<boolean> {
+  return (await db.selectFrom('site_settings').select('name').where('name', '=', SEEDED).executeTakeFirst()) !== undefined
+}
+
 /** Demo records of 金华市, written once into an empty database in demo mode. */
 export async function seedDemo(deps: Deps): Promise<void> {
-  const seeded = await deps.db.selectFrom('site_settings').select('name').where('name', '=', 'demo_seeded').executeTakeFirst()
-  if (seeded) return
+  if (await holdsDemoSeed(deps.db)) return
   await seedCore(deps)
   await seedVenues(deps)
   await seedActivities(deps)
-  await deps.db.insertInto('site_settings').values({ name: 'demo_seeded', value: 'true', update_time: Date.now() }).execute()
+  await deps.db.insertInto('site_settings').values({ name: SEEDED, value: 'true', update_time: Date.now() }).execute()
 }
