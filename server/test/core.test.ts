@@ -92,6 +92,16 @@ describe('password login and the user record', () => {
     expect(answer.data.invite_code).toMatch(/^[A-Z2-9]{6}$/)
   })
 
+  it('stores seeded pictures as paths and answers them as complete addresses of this server', async () => {
+    const stored = await server.deps.db.selectFrom('users').select('avatar').where('id', '=', 2).executeTakeFirstOrThrow()
+    expect(stored.avatar).toMatch(/^\/demo-assets\/avatars\//)
+    const token = await server.login('13800000002')
+    const centre = await server.call('GET', 'user/center', {}, token)
+    expect(centre.data.avatar).toBe(`${server.settings.publicUrl}${stored.avatar.slice(1)}`)
+    const config = await server.call('GET', 'index/config')
+    expect(config.data.center_setting.top_bg_image.startsWith(server.settings.publicUrl)).toBe(true)
+  })
+
   it('ends the session on logout', async () => {
     const token = await server.login('13800000004')
     expect((await server.call('POST', 'user/logout', {}, token)).code).toBe(1)

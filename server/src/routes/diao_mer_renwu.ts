@@ -51,7 +51,7 @@ export const activityRoutes: RouteGroup = (router, deps) => {
       if (ownVenueId === null || ownVenueId !== activity.mer_id) return fail('没有权限')
       asOwner = true
     }
-    const { list, total } = await listSignUps(deps.db, activityId, asOwner, paging(params))
+    const { list, total } = await listSignUps(deps.db, deps.settings, activityId, asOwner, paging(params))
     return paged(list, total)
   })
 

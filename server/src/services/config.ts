@@ -3,6 +3,7 @@ import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
 import { now } from '../db/index.js'
 import { BusinessError } from '../http/envelope.js'
+import { absoluteUrl } from './pictures.js'
 
 const CONFIG = 'app_config'
 const SHARE = 'share_settings'
@@ -39,10 +40,15 @@ async function writeJson(db: Db, name: string, value: unknown): Promise<void> {
 /** The configuration record the app reads at start-up; the company name comes from the settings. */
 export async function appConfig(deps: Deps): Promise<AppConfig> {
   const stored = (await readJson<Partial<AppConfig>>(deps.db, CONFIG)) ?? {}
+  const config = { ...EMPTY_CONFIG, ...stored }
+  const picture = (value: unknown) => absoluteUrl(deps.settings, typeof value === 'string' ? value : '')
+  const centre = { ...EMPTY_CONFIG.center_setting, ...(stored.center_setting ?? {}) }
   return {
-    ...EMPTY_CONFIG,
-    ...stored,
-    center_setting: { ...EMPTY_CONFIG.center_setting, ...(stored.center_setting ?? {}) },
+    ...config,
+    blog_ad: picture(config.blog_ad),
+    renwu_ad: (Array.isArray(config.renwu_ad) ? config.renwu_ad : []).map(picture),
+    shop_login_logo: picture(config.shop_login_logo),
+    center_setting: { ...centre, top_bg_image: picture(centre.top_bg_image) },
     company_name: deps.settings.companyName,
   }
 }

@@ -20,7 +20,8 @@ const PEOPLE: { mobile: string; nickname: string; avatar: string }[] = [
 /** Demo users (all with the demo password), the operator account and the app configuration. */
 export async function seedCore(deps: Deps): Promise<void> {
   const { db, settings } = deps
-  const picture = (name: string) => `${settings.publicUrl}demo-assets/avatars/${name}.svg`
+  // paths of this server, completed when answered (see services/pictures)
+  const picture = (name: string) => `/demo-assets/avatars/${name}.svg`
   const passwordHash = await hashPassword(settings.demoPassword)
   for (const person of PEOPLE) {
     await createUser(db, { mobile: person.mobile, nickname: person.nickname, avatar: picture(person.avatar), passwordHash })
@@ -37,7 +38,7 @@ export async function seedCore(deps: Deps): Promise<void> {
     kefu_tel: '0579-82345678',
     blog_ad: '',
     // the activity list's carousel shows the home banners' pictures
-    renwu_ad: ['banner-2', 'banner-3'].map((name) => `${settings.publicUrl}demo-assets/banners/${name}.png`),
+    renwu_ad: ['banner-2', 'banner-3'].map((name) => `/demo-assets/banners/${name}.png`),
     center_setting: { top_bg_image: picture('center-bg') },
     shop_login_logo: picture('login-logo'),
   })

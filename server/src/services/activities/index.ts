@@ -1,7 +1,7 @@
 import { VENUE_STATUS, type Activity, type ActivityStatus, type RenwuCheck, type SignUp } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
-import { absoluteUrl } from '../venues/present.js'
+import { absoluteUrl } from '../pictures.js'
 import type { ActivitiesTable } from '../../db/schema.js'
 import type { Selectable } from 'kysely'
 import { now } from '../../db/index.js'
@@ -89,7 +89,7 @@ async function venuesOf(db: Db | Trx, merIds: number[]): Promise<Map<number, Ven
 }
 
 /** Avatars of the latest paid sign-ups of an activity. */
-async function avatarsOf(db: Db | Trx, activityId: number, limit = 10): Promise<string[]> {
+async function avatarsOf(db: Db | Trx, settings: Pick<Settings, 'publicUrl'>, activityId: number, limit = 10): Promise<string[]> {
   const rows = await db
     .selectFrom('signup_orders')
     .innerJoin('users', 'users.id', 'signup_orders.user_id')
@@ -100,7 +100,7 @@ async function avatarsOf(db: Db | Trx, activityId: number, limit = 10): Promise<
     .orderBy('signup_orders.id', 'desc')
     .limit(limit)
     .execute()
-  return rows.map((r) => r.avatar).filter((a) => a !== '')
+  return rows.map((r) => absoluteUrl(settings, r.avatar)).filter((a) => a !== '')
 }
 
 /**
@@ -143,7 +143,7 @@ export async function present(
       number: row.number,
       sheng_num: Math.max(0, row.number - c.paid - c.held),
       bm_num: c.paid,
-      avatarlist: options.avatars ? await avatarsOf(db, row.id) : [],
+      avatarlist: options.avatars ? await avatarsOf(db, settings, row.id) : [],
       status: row.status as ActivityStatus,
       adddate: formatDate(Number(row.create_time)),
       renwu_check: verdictOf(row, c, standing, at),
@@ -210,6 +210,7 @@ export async function activityDetail(db: Db, settings: Pick<Settings, 'publicUrl
  */
 export async function listSignUps(
   db: Db,
+  settings: Pick<Settings, 'publicUrl'>,
   activityId: number,
   asOwner: boolean,
   page: { size: number; offset: number },
@@ -237,7 +238,7 @@ export async function listSignUps(
     list: rows.map((r) => ({
       id: r.id,
       uid: r.uid,
-      avatar: r.avatar,
+      avatar: absoluteUrl(settings, r.avatar),
       nickname: r.nickname,
       mobile: asOwner ? (r.mobile ?? '') : maskMobile(r.mobile),
       pay_time: r.pay_time === null ? '' : formatDateTime(Number(r.pay_time)),

@@ -1,7 +1,7 @@
 import type { HomeBanner, HomeMenuEntry, HomeNewsEntry, VenueCategory } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
-import { absoluteUrl } from './present.js'
+import { absoluteUrl } from '../pictures.js'
 
 /** The operator's lists of the home screen and the venue categories, in their ranking order. */
 

@@ -3,6 +3,7 @@ import type { Settings } from '../../settings.js'
 import type { Selectable } from 'kysely'
 import type { VenuesTable, VenueUpdatesTable } from '../../db/schema.js'
 import { formatDateTime, yuan } from '../activities/format.js'
+import { absoluteUrl } from '../pictures.js'
 
 type VenueRow = Selectable<VenuesTable>
 
@@ -18,14 +19,6 @@ export function parseTextList(value: string | null | undefined): string[] {
   } catch {
     return []
   }
-}
-
-/** Stored picture addresses may be paths of this server; the app needs complete addresses. */
-export function absoluteUrl(settings: Pick<Settings, 'publicUrl'>, value: string): string {
-  if (!value) return ''
-  if (/^https?:\/\//i.test(value)) return value
-  if (value.startsWith('/') && !value.startsWith('//')) return settings.publicUrl + value.slice(1)
-  return value
 }
 
 /** The fishing price for display: "100元/4小时", "100元", or "" when none is set. */
