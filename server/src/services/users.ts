@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js'
 import type { UsersTable } from '../db/schema.js'
 import { now } from '../db/index.js'
 import { BusinessError } from '../http/envelope.js'
-import { yuan } from './activities/format.js'
+import { yuan } from './format.js'
 import { absoluteUrl } from './pictures.js'
 
 type UserRow = Selectable<UsersTable>

@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js'
 import { post as postLedger } from '../../services/ledger/index.js'
-import { textList } from '../../services/activities/format.js'
+import { pictureList } from '../../services/format.js'
 import { newTradeNo } from '../../services/activities/signup.js'
 
 const CATEGORIES = ['正钓', '偷驴', '黑坑赛', '路亚赛', '野钓活动']
@@ -72,7 +72,7 @@ export async function seedActivities(deps: Deps): Promise<void> {
     if (!venue) continue
     const start = dayAt(plan.days, 6)
     const end = dayAt(plan.days, 17)
-    const pictures = textList(venue.banner)
+    const pictures = pictureList(venue.banner)
     const created = Math.min(at, start - 5 * DAY)
     const activity = await db
       .insertInto('activities')

@@ -1,5 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk'
 import type { AlipayAppPay } from '@yuzhan/contract'
+import { yuan } from '../../services/format.js'
 import { NoticeRejected, type IncomingNotice, type PayOrder, type PayProvider, type RefundOrder, type RefundOutcome, type VerifiedPayment } from './types.js'
 
 /** The application's Alipay keys and gateway, as the settings hold them. */
@@ -45,7 +46,7 @@ export function alipayProvider(config: AlipayConfig, sdk?: AlipaySdk): PayProvid
         notify_url: config.notifyUrl,
         bizContent: {
           out_trade_no: order.outTradeNo,
-          total_amount: (order.amount / 100).toFixed(2),
+          total_amount: yuan(order.amount),
           subject: order.subject.slice(0, 120),
           product_code: 'QUICK_MSECURITY_PAY',
         },
@@ -73,7 +74,7 @@ export function alipayProvider(config: AlipayConfig, sdk?: AlipaySdk): PayProvid
         const result = await client.exec('alipay.trade.refund', {
           bizContent: {
             out_trade_no: order.outTradeNo,
-            refund_amount: (order.amount / 100).toFixed(2),
+            refund_amount: yuan(order.amount),
             out_request_no: order.outRefundNo,
             refund_reason: order.reason.slice(0, 80),
           },

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { SandboxCashier, SandboxNotice } from '@yuzhan/contract'
+import { yuan } from '../../services/format.js'
 import { NoticeRejected, type IncomingNotice, type PayChannel, type PayOrder, type PayProvider, type RefundOrder, type RefundOutcome, type VerifiedPayment } from './types.js'
 
 export const SANDBOX_NOTIFY_PATH = '/sandbox-pay/notify'
@@ -30,7 +31,7 @@ export function sandboxProvider(options: { secret: string; channel: PayChannel; 
         provider: options.channel,
         provider_name: PROVIDER_NAMES[options.channel],
         payee: order.payee,
-        amount: (order.amount / 100).toFixed(2),
+        amount: yuan(order.amount),
         subject: order.subject,
         order_id: order.orderId,
         notify_url: `${options.publicUrl}${SANDBOX_NOTIFY_PATH.slice(1)}`,

@@ -8,7 +8,7 @@ import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import type { Trx } from '../ledger/index.js'
 import { countsOf, type ActivityCounts } from './places.js'
-import { formatDate, formatDateTime, maskMobile, textList, yuan } from './format.js'
+import { formatDate, formatDateTime, maskMobile, pictureList, yuan } from '../format.js'
 
 export type ActivityRow = Selectable<ActivitiesTable>
 
@@ -84,7 +84,7 @@ async function venuesOf(db: Db | Trx, merIds: number[]): Promise<Map<number, Ven
   const map = new Map<number, VenueBrief>()
   if (merIds.length === 0) return map
   const rows = await db.selectFrom('venues').select(['id', 'title', 'image', 'banner']).where('id', 'in', [...new Set(merIds)]).execute()
-  for (const row of rows) map.set(row.id, { title: row.title, image: row.image, banner: textList(row.banner) })
+  for (const row of rows) map.set(row.id, { title: row.title, image: row.image, banner: pictureList(row.banner) })
   return map
 }
 
@@ -125,7 +125,7 @@ export async function present(
   for (const row of rows) {
     const c = counts.get(row.id) ?? { paid: 0, held: 0 }
     const venue = venues.get(row.mer_id)
-    const banner = textList(row.banner)
+    const banner = pictureList(row.banner)
     const pictures = (banner.length ? banner : (venue?.banner ?? [])).map((url) => absoluteUrl(settings, url))
     out.push({
       id: row.id,

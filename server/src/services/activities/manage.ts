@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import { optInt, optText, type Params } from '../../http/params.js'
-import { fenOf, parseDateTime } from './format.js'
+import { fenOf, parseDateTime } from '../format.js'
 import { lockActivity } from './signup.js'
 
 /** Highest fee an owner may set, in fen (100 000 yuan). */

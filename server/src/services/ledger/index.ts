@@ -4,7 +4,7 @@ import type { Db, Engine } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import { forUpdate, now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
-import { formatDateTime, yuan } from '../activities/format.js'
+import { formatDateTime, yuan } from '../format.js'
 
 export type Trx = Transaction<Database>
 

@@ -6,7 +6,6 @@ export { sanitizeRulesHtml, MAX_RULES_LENGTH } from './sanitize.js'
 export { speciesSearchText, textListColumn, rulesColumn } from './store.js'
 export { distanceKm, boundingBox } from './geo.js'
 export {
-  parseTextList,
   wordFishingPrice,
   wordFishReport,
   formatDistance,

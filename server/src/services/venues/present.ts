@@ -2,7 +2,7 @@ import type { VenueDetail, VenueListEntry, VenueOwnerRecord, VenueUpdate } from 
 import type { Settings } from '../../settings.js'
 import type { Selectable } from 'kysely'
 import type { VenuesTable, VenueUpdatesTable } from '../../db/schema.js'
-import { formatDateTime, yuan } from '../activities/format.js'
+import { formatDateTime, parseTextList, yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 
 type VenueRow = Selectable<VenuesTable>
@@ -10,16 +10,6 @@ type VenueRow = Selectable<VenuesTable>
 /** Texts the owner's app sends while a chooser was left untouched. */
 const UNSET_TEXTS = new Set(['选择日期', '选择鱼种'])
 
-/** A JSON array column read as a list of texts; anything malformed reads as empty. */
-export function parseTextList(value: string | null | undefined): string[] {
-  if (!value) return []
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 /** The fishing price for display: "100元/4小时", "100元", or "" when none is set. */
 export function wordFishingPrice(cdPrice: string, cdHour: string): string {

@@ -1,4 +1,5 @@
-import { BusinessError } from '../../http/envelope.js'
+/** How values look on the wire: times in the region's clock, money as yuan text, masked mobiles, JSON text lists. */
+import { BusinessError } from '../http/envelope.js'
 
 /** Times are shown in the region's own clock, China Standard Time (UTC+8, no daylight saving). */
 const OFFSET_MS = 8 * 3600 * 1000
@@ -54,13 +55,18 @@ export function maskMobile(mobile: string | null | undefined): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 }
 
-/** Reads a JSON list of texts, tolerating anything malformed as an empty list. */
-export function textList(json: string | null | undefined): string[] {
-  if (!json) return []
+/** A JSON array column read as a list of texts; anything malformed reads as empty. */
+export function parseTextList(value: string | null | undefined): string[] {
+  if (!value) return []
   try {
-    const value: unknown = JSON.parse(json)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
+    const parsed: unknown = JSON.parse(value)
+    return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : []
   } catch {
     return []
   }
+}
+
+/** The pictures of a JSON list column, without empty entries. */
+export function pictureList(value: string | null | undefined): string[] {
+  return parseTextList(value).filter((v) => v !== '')
 }
