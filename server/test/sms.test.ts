@@ -53,7 +53,10 @@ describe('sending codes', () => {
     const mobile = freshMobile()
     expect((await send(mobile)).code).toBe(1)
     expect(await send(mobile, 'bind')).toMatchObject({ code: 0, msg: '发送太频繁，请60秒后再试' })
-    await age(mobile, 61_000)
+    await age(mobile, 57_000)
+    expect((await send(mobile)).code).toBe(0)
+    // the app's 59 s count-down has ended: the next tap sends
+    await age(mobile, 2_000)
     expect((await send(mobile)).code).toBe(1)
     await age(mobile, 61_000)
     expect((await send(mobile)).code).toBe(1)

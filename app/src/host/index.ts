@@ -6,6 +6,7 @@
 import type { Navigation, ScreenChrome } from '../platform/types.js'
 import * as stack from './stack.js'
 import { shareTop } from './share.js'
+import { tabBar } from '../pages.js'
 
 export { default as HostRoot } from './HostRoot.vue'
 export { createOverlayFeedback, overlays } from './overlays.js'
@@ -33,6 +34,16 @@ export function createHostChrome(): ScreenChrome {
     setNavigationBarTitle: (title) => stack.setNavigationBarTitle(title),
     pageScrollTo: (options) => stack.pageScrollTo(options),
   }
+}
+
+/** height in px of the title bar the host draws above screens without a bar of their own */
+export const TITLE_BAR_HEIGHT = 44
+
+/** the height in px that the host's bars take from the top screen's window: its title bar and the tab bar */
+export function barsHeight(): number {
+  const meta = stack.top()?.meta
+  if (!meta) return 0
+  return (meta.customBar ? 0 : TITLE_BAR_HEIGHT) + (meta.tab ? tabBar.height : 0)
 }
 
 /** what other modules and tests drive the host with */

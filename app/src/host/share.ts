@@ -12,7 +12,8 @@ export function webLinkOf(route: string, query: Record<string, string> = {}): st
 /**
  * The title bar's share button: shares what the screen's share hook answers, or
  * the screen's title and link when it has no hook. A hook that answers nothing
- * (null or undefined) declines, and nothing is shared.
+ * (null or undefined) declines, and nothing is shared. How the share ended is
+ * only logged: the screen shows nothing either way.
  */
 export async function shareTop(): Promise<void> {
   const entry = top()
@@ -20,5 +21,6 @@ export async function shareTop(): Promise<void> {
   const hook = shareHook()
   const content = hook ? hook() : { title: entry.title, href: webLinkOf(entry.route, entry.query) }
   if (!content) return
-  await platform().share.shareWebLink(content)
+  const outcome = await platform().share.shareWebLink(content).catch((error: unknown) => (error instanceof Error ? error.message : String(error)))
+  console.log('share', outcome)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, type Harness } from '../harness/index.js'
-import { forgetScreens } from '../../src/host/index.js'
+import { barsHeight, forgetScreens } from '../../src/host/index.js'
 import { events, provideStandIns } from './screens.js'
 
 let t: Harness
@@ -147,6 +147,16 @@ describe('title bar', () => {
     t.platform.chrome.setNavigationBarTitle('某钓场的活动')
     await t.flush()
     expect(t.find('.yz-titlebar__title')?.textContent).toBe('某钓场的活动')
+  })
+
+  it.each([
+    { path: '/pages/index/index', bars: 50, why: 'a tab that draws its own top: the tab bar only' },
+    { path: '/pages/index/weather', bars: 0, why: 'a pushed screen that draws its own top' },
+    { path: '/pages/index/city', bars: 44, why: 'a pushed screen under the title bar' },
+  ])('the bars take $bars px of the window on $path ($why)', async ({ path, bars }) => {
+    t = await mountApp()
+    if (path !== '/pages/index/index') await t.nav.navigateTo(path)
+    expect(barsHeight()).toBe(bars)
   })
 
   it('shows a placeholder with the title for a screen whose file does not exist yet', async () => {

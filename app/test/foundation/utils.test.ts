@@ -7,6 +7,7 @@ import { storage } from '../../src/utils/storage.js'
 import { cache } from '../../src/utils/cache.js'
 import { useAppStore } from '../../src/store/index.js'
 import { compareVersions } from '../../src/utils/update.js'
+import { createWebStorage } from '../../src/platform/web/storage.js'
 import { provideStandIns } from './screens.js'
 
 let t: Harness
@@ -49,6 +50,49 @@ describe('storage and cache', () => {
     t.platform.storage.set('cache:old', { value: 1, expires: Date.now() - 1 })
     expect(cache.get('old')).toBe('')
     expect(cache.has('old')).toBe(false)
+  })
+})
+
+describe('browser storage', () => {
+  /** a browser store that keeps what it is given until `full` is set, then refuses writes */
+  function quotaStore(): Storage & { full: boolean } {
+    const items = new Map<string, string>()
+    return {
+      full: false,
+      get length() {
+        return items.size
+      },
+      key: (i: number) => [...items.keys()][i] ?? null,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem(key: string, value: string) {
+        if (this.full) throw new DOMException('full', 'QuotaExceededError')
+        items.set(key, value)
+      },
+      removeItem: (key: string) => void items.delete(key),
+      clear: () => items.clear(),
+    }
+  }
+
+  it('reads back a value the browser refused to keep, and the browser\'s value once it keeps one again', () => {
+    const backend = quotaStore()
+    const store = createWebStorage('t:', backend)
+    store.set('city', '金华市')
+    backend.full = true
+    store.set('city', '杭州市')
+    store.set('lat', 29.08)
+    expect([store.get('city'), store.get('lat')]).toEqual(['杭州市', 29.08])
+    backend.full = false
+    store.set('city', '衢州市')
+    expect(store.get('city')).toBe('衢州市')
+    expect(backend.getItem('t:city')).toBe('"衢州市"')
+    store.remove('lat')
+    expect(store.get('lat')).toBe('')
+  })
+
+  it('works without any browser store', () => {
+    const store = createWebStorage('t:', null)
+    store.set('x', { a: 1 })
+    expect(store.get('x')).toEqual({ a: 1 })
   })
 })
 

@@ -9,8 +9,6 @@ import hxNavbar from '../../src/components/hx-navbar.vue'
 import { mapUrlOf } from '../../src/platform/web/maps.js'
 import { createWebLocation, toGcj02 } from '../../src/platform/web/position.js'
 import { weatherAddress } from '../../src/composables/useWeather.js'
-import backDark from '../../src/assets/venues/xiangzuo.svg'
-import backLight from '../../src/assets/venues/xiangzuo2.svg'
 
 installPlatform(createFakePlatform())
 
@@ -41,15 +39,17 @@ describe('empty-list notice', () => {
 
 describe('price display', () => {
   it.each([
-    [30, '￥30'],
-    ['30.50', '￥30.50'],
-    ['', '￥0'],
-    ['.5', '￥0.5'],
-    [{ price: '12', integral: 50 }, '￥12+50 积分'],
-    [{ price: '12.3', integral: 0 }, '￥12.3'],
-  ])('%j shows "%s"', (price, shown) => {
+    [30, '￥30', ''],
+    ['30.50', '￥30.50', ''],
+    ['', '￥0', ''],
+    ['.5', '￥0.5', ''],
+    [{ price: '12', integral: 50 }, '￥12', '50 积分'],
+    [{ price: '12.3', integral: 0 }, '￥12.3', ''],
+  ])('%j shows "%s" and points "%s"', (price, shown, points) => {
     wrapper = mount(priceFormat, { props: { price } })
-    expect(wrapper.text().replace(/\s+/g, '')).toBe(shown.replace(/\s+/g, ''))
+    const pointsPiece = wrapper.find('.price-points')
+    expect(pointsPiece.exists() ? pointsPiece.text() : '').toBe(points)
+    expect(wrapper.text().replace(/\s+/g, '')).toBe((shown + points).replace(/\s+/g, ''))
     expect(wrapper.find('.price-decimal').exists()).toBe(shown.includes('.'))
   })
 })
@@ -65,16 +65,26 @@ describe('floating tab and navigation bar', () => {
   })
 
   it.each([
-    ['#fff', backLight],
-    ['#333', backDark],
+    ['#fff', '/static/img/xiangzuo2.png'],
+    ['#333', '/static/img/xiangzuo.png'],
   ])('with colour %s the matching back arrow shows; taps reach the handlers', async (color, picture) => {
     wrapper = mount(hxNavbar, { props: { title: '标题', color, rightText: '保存' } })
-    expect(wrapper.find('.hx-back').attributes('src')).toBe(picture)
+    expect(wrapper.find('.hx-back').attributes('src')).toMatch(new RegExp(`${picture}$`))
     await wrapper.find('[data-test=hx-left]').trigger('click')
     await wrapper.find('[data-test=hx-right]').trigger('click')
     expect(wrapper.emitted('leftClick')).toHaveLength(1)
     expect(wrapper.emitted('rightClick')).toHaveLength(1)
     expect(wrapper.text()).toContain('标题')
+  })
+
+  it.each([
+    ['', '#fff'],
+    ['hidden', '#f00'],
+    ['none', 'transparent'],
+  ])('with transparent "%s" the strip keeps its colour and the header shows "%s"', (transparent, header) => {
+    wrapper = mount(hxNavbar, { props: { transparent, statusBarBackground: '#f00' } })
+    expect((wrapper.find('.hx-status').element as HTMLElement).style.background).toBe('#f00')
+    expect((wrapper.find('.hx-header').element as HTMLElement).style.background).toBe(header)
   })
 })
 

@@ -11,8 +11,12 @@ import { sameText } from '../security/secrets.js'
 export const SMS_KEYS: readonly SmsKey[] = ['login', 'bind', 'register', 'reset', 'tixian']
 /** a code is valid this long */
 export const CODE_TTL_MS = 5 * 60 * 1000
-/** one send per number in this window */
-export const RESEND_MS = 60 * 1000
+/**
+ * One send per number in this window. The app's count-down runs 59 s from the
+ * answer, so the window is a little shorter: a tap when the count-down ends is
+ * never refused, and a number still gets about one code a minute at most.
+ */
+export const RESEND_MS = 58 * 1000
 /** wrong entries after which a code is void */
 export const MAX_TRIES = 5
 /** a number proved by a code may be bound to an outside account within this time */
@@ -33,8 +37,8 @@ async function lockMobile(deps: Deps, db: Db, mobile: string): Promise<void> {
 }
 
 /**
- * Sends a fresh 6-digit code for a purpose: at most one send per number every
- * 60 s and `dailyCap` per day. Only a salted hash of the code is stored; the
+ * Sends a fresh 6-digit code for a purpose: at most one send per number in
+ * `RESEND_MS` and `dailyCap` per day. Only a salted hash of the code is stored; the
  * code itself goes to the SMS provider and nowhere else.
  */
 export async function sendCode(deps: Deps, mobile: string, key: SmsKey): Promise<void> {

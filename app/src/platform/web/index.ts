@@ -1,5 +1,5 @@
 /** The browser implementation of the phone platform. */
-import { createHostChrome, createHostNavigation, createOverlayFeedback } from '../../host/index.js'
+import { barsHeight, createHostChrome, createHostNavigation, createOverlayFeedback } from '../../host/index.js'
 import type { AppSettings, Platform } from '../types.js'
 import { createWebLocation } from './position.js'
 import { createWebMaps } from './maps.js'
@@ -23,7 +23,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     feedback: createOverlayFeedback(),
     storage: createWebStorage('yz:'),
     protectedStorage: createWebStorage('yz-protected:'),
-    system: createWebSystem(),
+    system: createWebSystem(barsHeight),
     network: createWebNetwork(),
     keyboard: createWebKeyboard(),
     http: createWebHttp(),

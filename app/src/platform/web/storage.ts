@@ -6,8 +6,9 @@ import type { KeyValueStorage } from '../types.js'
  * namespace of its own, never mixed with plain keys.
  */
 export function createWebStorage(prefix: string, backend: Storage | null = safeLocalStorage()): KeyValueStorage {
+  // values the browser refused to keep (no storage, or its quota full) live here for this visit
   const memory = new Map<string, string>()
-  const read = (key: string): string | null => (backend ? backend.getItem(prefix + key) : (memory.get(key) ?? null))
+  const read = (key: string): string | null => memory.get(key) ?? backend?.getItem(prefix + key) ?? null
   return {
     get<T>(key: string): T | '' {
       const text = read(key)
@@ -27,6 +28,7 @@ export function createWebStorage(prefix: string, backend: Storage | null = safeL
       if (backend) {
         try {
           backend.setItem(prefix + key, text)
+          memory.delete(key)
         } catch {
           memory.set(key, text)
         }

@@ -14,7 +14,11 @@ function detectOs(agent: string): { platform: string; osName: string; osVersion:
   return { platform: 'web', osName: 'web', osVersion: '' }
 }
 
-export function createWebSystem(): System {
+/**
+ * `barsHeight` answers the height the app's own bars take above and below the
+ * top screen, so that the window height is the screen's window, as on a phone.
+ */
+export function createWebSystem(barsHeight: () => number = () => 0): System {
   const read = (): SystemInfo => {
     const os = detectOs(navigator.userAgent)
     const width = Math.min(window.innerWidth || COLUMN_MAX_WIDTH, COLUMN_MAX_WIDTH)
@@ -27,7 +31,7 @@ export function createWebSystem(): System {
       screenWidth: width,
       screenHeight: height,
       windowWidth: width,
-      windowHeight: height,
+      windowHeight: Math.max(0, height - barsHeight()),
       pixelRatio: window.devicePixelRatio || 1,
       language: navigator.language,
     }
