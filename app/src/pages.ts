@@ -41,6 +41,9 @@ export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile
 
 export const entryPage = 'pages/index/index'
 
+/** the app package: what the phone shows as the app's name and version, and what updates are compared with */
+export const appPackage = { name: '渔栈', version: '1.2.3', versionCode: 1235 } as const
+
 export interface TabItem {
   pagePath: string
   text: string

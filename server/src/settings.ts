@@ -131,7 +131,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appId: text(env, 'APP_ID', '__UNI__YUZHAN'),
     companyName: text(env, 'COMPANY_NAME', '金华渔栈网络科技有限公司'),
     shareImage: text(env, 'SHARE_IMAGE', `${publicUrl}demo-assets/share.png`),
-    appLatestVersion: text(env, 'APP_LATEST_VERSION', '1.2.1'),
+    appLatestVersion: text(env, 'APP_LATEST_VERSION', '1.2.3'),
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
     weather: {
       url: text(env, 'AMAP_WEATHER_URL', `${publicUrl}v3/weather/weatherInfo`),

@@ -1,10 +1,11 @@
 /**
  * The update checker: asks the backend for the newest published version and,
- * when it is newer than this app's, offers it in a modal.
+ * when it is newer than this app package's version, offers it in a modal. (The
+ * `ver` parameter of every request is a protocol text of its own, not this version.)
  */
 import { platform } from '../platform/index.js'
 import { getVersion } from '../api/core.js'
-import { APP_VERSION } from './request.js'
+import { appPackage } from '../pages.js'
 
 /** compares dotted versions: negative when a < b, 0 when equal, positive when a > b */
 export function compareVersions(a: string, b: string): number {
@@ -32,7 +33,7 @@ export async function checkUpdate(silent = true): Promise<boolean> {
   } catch {
     return false
   }
-  if (!info.version || compareVersions(info.version, APP_VERSION) <= 0) {
+  if (!info.version || compareVersions(info.version, appPackage.version) <= 0) {
     if (!silent) phone.feedback.showToast({ title: '已是最新版本', icon: 'none' })
     return false
   }

@@ -18,7 +18,7 @@ afterEach(() => {
 const quietBackend = {
   'index/config': { code: 1, msg: '', data: { isshenhe: 0, kefu_tel: '400' } },
   'index/share': { code: 1, msg: '', data: { mnp_share_title: '来渔栈' } },
-  'index/version': { code: 1, msg: '', data: { version: '1.2.1', download_url: '', content: '', force: 0 } },
+  'index/version': { code: 1, msg: '', data: { version: '1.2.3', download_url: '', content: '', force: 0 } },
 }
 
 describe('launch', () => {
@@ -67,15 +67,16 @@ describe('launch', () => {
     expect(t.callsTo('index/share')).toHaveLength(1)
   })
 
-  it('offers a newer version in a modal and stays quiet for the same version', async () => {
+  it.each([
+    { newest: '1.2.4', offered: true },
+    { newest: '1.2.3', offered: false },
+    { newest: '1.2.2', offered: false },
+  ])('the app package being 1.2.3, a newest version $newest is offered: $offered', async ({ newest, offered }) => {
     t = await mountApp({
       launch: true,
-      backend: { ...quietBackend, 'index/version': { code: 1, msg: '', data: { version: '1.2.3', download_url: '', content: '修复问题', force: 0 } } },
+      backend: { ...quietBackend, 'index/version': { code: 1, msg: '', data: { version: newest, download_url: '', content: '修复问题', force: 0 } } },
     })
-    expect(t.platform.callsOf('feedback.showModal')).toEqual([[expect.objectContaining({ content: '修复问题', showCancel: true })]])
-    t.unmount()
-    t = await mountApp({ launch: true, backend: quietBackend })
-    expect(t.platform.callsOf('feedback.showModal')).toEqual([])
+    expect(t.platform.callsOf('feedback.showModal')).toEqual(offered ? [[expect.objectContaining({ content: '修复问题', showCancel: true })]] : [])
   })
 })
 
