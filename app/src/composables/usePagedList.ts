@@ -26,10 +26,12 @@
  * to (or replace) the new list. Only the answer of the latest request changes the state.
  *
  * An answer counts as a success when it is an envelope with `code` 1; anything else (a
- * rejection, a resolved `code` -1 session end, an unreadable answer) is a failure.
+ * rejection, a resolved `code` -1 session end, an unreadable answer) is a failure. A request
+ * of the latest generation that got no answer says so in a toast.
  */
 import { computed, reactive, ref, type Ref } from 'vue'
 import { SplitArray } from '@/utils'
+import { reportNoAnswer } from '@/utils/request'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -105,8 +107,10 @@ export function usePagedList<T, W extends PageWhere = PageWhere>(
     let answer: unknown
     try {
       answer = await fetch(where)
-    } catch {
-      if (mine === generation) state.value = 'error'
+    } catch (failure) {
+      if (mine !== generation) return
+      state.value = 'error'
+      reportNoAnswer(failure)
       return
     }
     if (mine !== generation) return

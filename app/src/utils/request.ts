@@ -31,6 +31,20 @@ export class TransportError extends Error {
   }
 }
 
+/** what the user reads when a request got no answer */
+export const NO_ANSWER_TEXT = '网络连接失败，请稍后重试'
+
+/**
+ * For a caller's rejection handler: the client itself stays quiet when a
+ * request gets no answer, so the caller says so with a toast; a business
+ * rejection was already shown by the client and is left alone. Answers
+ * undefined, so it can end a `.catch`.
+ */
+export function reportNoAnswer(failure: unknown): undefined {
+  if (failure instanceof TransportError) platform().feedback.showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
+  return undefined
+}
+
 export function isEnvelope(value: unknown): value is ApiEnvelope {
   return !!value && typeof value === 'object' && 'code' in value
 }

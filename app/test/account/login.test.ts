@@ -108,6 +108,20 @@ describe('account and SMS forms', () => {
     expect(lastToast(t!)).toBe('账号或密码错误')
   })
 
+  it('a login that gets no answer says so and stays on the form', async () => {
+    await openLogin({
+      backend: {
+        'account/login': () => {
+          throw new Error('offline')
+        },
+      },
+    })
+    await t!.click('[data-test=tongyi]')
+    await t!.click('[data-test=login]')
+    expect(t!.route()).toBe('pages/login/login')
+    expect(lastToast(t!)).toBe('网络连接失败，请稍后重试')
+  })
+
   it.each([
     { telephone: '', code: '', toast: '请填写手机号', sent: false },
     { telephone: '', code: '123456', toast: '请填写手机号', sent: false },

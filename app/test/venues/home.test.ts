@@ -54,6 +54,14 @@ describe('home screen: load and list', () => {
     expect(listCalls().map((p) => p.page)).toEqual(['1', '2', '2'])
     expect(t!.findAll('[data-test=venue]')).toHaveLength(20)
   })
+
+  it.each([
+    { failure: 'no answer', answer: () => Promise.reject(new Error('offline')), toasts: ['网络连接失败，请稍后重试'] },
+    { failure: 'a refusal', answer: () => ({ code: 0, msg: '参数错误：city' }), toasts: ['参数错误：city'] },
+  ])('a page that fails with $failure tells the user once', async ({ answer, toasts }) => {
+    await openHome(answer as never)
+    expect(t!.platform.toasts.map((toast) => toast.title)).toEqual(toasts)
+  })
 })
 
 describe('home screen: sort and filter bar', () => {

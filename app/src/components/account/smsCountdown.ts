@@ -2,6 +2,7 @@ import { onUnmounted, reactive } from 'vue'
 import type { SmsKey } from '@yuzhan/contract'
 import { platform } from '@/platform'
 import { sendSms } from '@/api/account'
+import { reportNoAnswer } from '@/utils/request'
 
 export const SMS_SECONDS = 59
 
@@ -47,8 +48,9 @@ export function useSmsCountdown(key: SmsKey) {
         start()
         if (answer.msg) platform().feedback.showToast({ title: answer.msg, icon: 'none' })
       }
-    } catch {
+    } catch (failure) {
       // the API client has already shown the backend's message, if any
+      reportNoAnswer(failure)
     } finally {
       sending = false
     }

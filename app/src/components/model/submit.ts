@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiEnvelope } from '@yuzhan/contract'
 import { platform } from '@/platform'
+import { reportNoAnswer } from '@/utils/request'
 
 /** 11 digits: 1, then 3 to 9, then nine more. */
 export const MOBILE_RE = /^1[3-9]\d{9}$/
@@ -20,6 +21,7 @@ export async function submitDialog(send: () => Promise<ApiEnvelope<unknown>>): P
   } catch (failure) {
     const msg = (failure as ApiEnvelope<unknown> | undefined)?.msg
     if (msg) toast(msg)
+    else reportNoAnswer(failure)
     return false
   }
   if (answer?.code !== 1) {
