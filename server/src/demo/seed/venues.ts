@@ -185,16 +185,13 @@ export async function seedVenues(deps: Deps): Promise<void> {
     await db.insertInto('home_banners').values({ ...banner, sort: banners.length - i, enabled: 1, create_time: time }).execute()
   }
 
-  // the app acts on the first four by their position: activities, customer service, two circle categories
+  // the app acts on menu entries by their position (activities, customer service, two circle
+  // categories) and does nothing from the fifth on, so the demo offers just these four
   const menus = [
     { title: '正钓活动', url: '/pages/diao/renwu/list?mer_id=all' },
     { title: '联系客服', url: '/pages/bundle/contact_offical/contact_offical' },
     { title: '钓点分享', url: '/pages/index/blog' },
     { title: '渔获晒图', url: '/pages/index/blog' },
-    { title: '钓场入驻', url: '/pages/mer/mer/apply' },
-    { title: '天气', url: '/pages/index/weather' },
-    { title: '切换城市', url: '/pages/index/city' },
-    { title: '渔具商城', url: '/pages/index/shop' },
   ]
   for (const [i, menu] of menus.entries()) {
     await db
