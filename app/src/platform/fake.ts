@@ -93,6 +93,8 @@ export interface FakeScript {
   oneClick: { preLogin: 'ok' | 'fail'; login: { openid: string; access_token: string } | 'fail' | 'cancel'; phoneNumber: string }
   weixin: { openid: string; access_token: string; [key: string]: unknown } | 'fail'
   apple: AppleRecord | 'fail'
+  /** the outside-account services the phone offers */
+  services: string[]
   share: 'shared' | 'copied' | 'cancelled'
   chooseLocation: PlaceChoice | 'cancel'
   images: PickedFile[] | 'cancel'
@@ -175,6 +177,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     payment: 'success',
     weixin: 'fail',
     apple: 'fail',
+    services: ['weixin', 'apple'],
     share: 'shared',
     chooseLocation: 'cancel',
     images: 'cancel',
@@ -356,6 +359,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     logins: {
+      async services() {
+        record('logins.services', [])
+        return [...script.services]
+      },
       oneClick: {
         async preLogin() {
           record('logins.oneClick.preLogin', [])
@@ -383,8 +390,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         },
       },
       apple: {
-        async authorize() {
-          record('logins.apple.authorize', [])
+        async authorize(options) {
+          record('logins.apple.authorize', [options])
           if (script.apple === 'fail') throw new Error('apple authorize:fail')
           return { ...script.apple }
         },

@@ -208,9 +208,12 @@ export interface AppleRecord {
   [key: string]: unknown
 }
 export interface AppleAuth {
-  authorize(): Promise<AppleRecord>
+  /** asks Sign in with Apple for the record, with the scopes asked for (e.g. "email") */
+  authorize(options: { scope: string }): Promise<AppleRecord>
 }
 export interface Logins {
+  /** identifiers of the outside-account (OAuth) services this phone offers, e.g. "weixin", "apple" */
+  services(): Promise<string[]>
   oneClick: OneClickLogin
   weixin: WeixinAuth
   apple: AppleAuth

@@ -58,6 +58,7 @@ describe('automatic one-click start', () => {
     expect(t!.platform.callsOf('logins.oneClick.login')).toEqual([])
     expect(t!.find('[data-test=tongyi]')?.getAttribute('aria-checked')).toBe('false')
     await tick(100)
+    expect(t!.platform.callsOf('logins.services')).toEqual([[]])
     const [[style]] = t!.platform.callsOf('logins.oneClick.login') as Array<[Record<string, unknown>]>
     expect(style).toMatchObject({ fullScreen: false, authButton: { normalColor: '#f3d207', title: '本机号码一键登录' } })
     expect(t!.platform.callsOf('logins.oneClick.close').length).toBeGreaterThan(0)
@@ -197,6 +198,7 @@ describe('Apple entry', () => {
     const authorised = () => t!.platform.callsOf('logins.apple.authorize').length
     for (let i = 0; i < 5; i++) await t!.click('[data-test=apple]')
     expect(authorised()).toBe(5)
+    expect(t!.platform.callsOf('logins.apple.authorize')[0]).toEqual([{ scope: 'email' }])
     await t!.click('[data-test=apple]')
     expect(authorised()).toBe(5)
     await tick(999)

@@ -7,6 +7,7 @@ import type { Logins } from '../types.js'
 export function createWebLogins(): Logins {
   const missing = (what: string) => () => Promise.reject(new Error(`${what}:fail not available in the browser`))
   return {
+    services: () => Promise.resolve([]),
     oneClick: {
       preLogin: missing('preLogin'),
       login: missing('login'),
