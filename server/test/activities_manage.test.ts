@@ -139,3 +139,26 @@ describe("the owner's activities", () => {
     expect(await s.deps.db.selectFrom('refunds').select('reason').where('order_id', '=', order.order_id).execute()).toEqual([{ reason: 'late' }])
   })
 })
+
+describe('ids beyond the id columns', () => {
+  test('name no record on the activity and payment routes', async () => {
+    const angler = await makeUser(s.deps, 'far')
+    const huge = '3000000000'
+    const calls: Array<[string, string, Record<string, unknown>, string | undefined]> = [
+      ['GET', 'diao_mer/admin_renwu_list', { mer_id: huge, status: 1 }, undefined],
+      ['GET', 'diao_mer/admin_renwu_detail', { id: huge }, undefined],
+      ['GET', 'diao_mer/admin_renwu_log', { renwu_id: huge }, undefined],
+      ['POST', 'diao_mer/admin_renwu_baoming', { id: huge }, angler.token],
+      ['POST', 'payment/prepay', { from: 'renwu', order_id: huge, order_source: 1 }, angler.token],
+      ['POST', 'diao_mer/admin_renwu_refund', { id: huge }, owner.token],
+      ['GET', 'diao_mer/admin_renwu_del', { id: huge }, owner.token],
+      ['POST', 'operator/renwu_approve', { id: huge }, operatorToken],
+      ['POST', 'diao_mer/admin_renwu_post', form({ id: huge }), owner.token],
+      ['POST', 'diao_mer/admin_renwu_post', form({ cate_id: huge }), owner.token],
+    ]
+    for (const [method, path, params, token] of calls) {
+      const answer = await s.call(method as 'GET' | 'POST', path, params, token)
+      expect({ path, code: answer.code, failedInside: answer.msg === '服务器繁忙，请稍后再试' }).toEqual({ path, code: 0, failedInside: false })
+    }
+  })
+})

@@ -38,6 +38,10 @@ export function optInt(params: Params, name: string, range: { min?: number; max?
   return n
 }
 
+/** Record ids: the id columns are 32-bit on PostgreSQL, so a larger number names no record. */
+export const MAX_ID = 2_147_483_647
+export const ID_RANGE = { min: 1, max: MAX_ID } as const
+
 export function int(params: Params, name: string, range: { min?: number; max?: number } = {}, missing = `参数错误：${name}`): number {
   const value = optInt(params, name, range)
   if (value === undefined) throw new BusinessError(missing)

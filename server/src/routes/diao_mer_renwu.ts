@@ -1,6 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, fail, ok, paged } from '../http/envelope.js'
-import { int, optText, paging, type Params } from '../http/params.js'
+import { ID_RANGE, int, optText, paging, type Params } from '../http/params.js'
 import { findOwnedVenueId } from '../services/ownership.js'
 import {
   activityDetail,
@@ -17,7 +17,7 @@ import { refundSignUp } from '../services/payments/index.js'
 function readMerId(params: Params): number | 'all' {
   const value = optText(params, 'mer_id', 20)
   if (value === undefined || value === 'all') return 'all'
-  return int(params, 'mer_id', { min: 1 })
+  return int(params, 'mer_id', ID_RANGE)
 }
 
 export const activityRoutes: RouteGroup = (router, deps) => {
@@ -36,12 +36,12 @@ export const activityRoutes: RouteGroup = (router, deps) => {
   })
 
   router.route('diao_mer/admin_renwu_detail', { access: 'anyone' }, async ({ params, user }) => {
-    const id = int(params, 'id', { min: 1 })
+    const id = int(params, 'id', ID_RANGE)
     return ok(await activityDetail(deps.db, deps.settings, id, user?.id ?? null))
   })
 
   router.route('diao_mer/admin_renwu_log', { access: 'anyone' }, async ({ params, user }) => {
-    const activityId = int(params, 'renwu_id', { min: 1 })
+    const activityId = int(params, 'renwu_id', ID_RANGE)
     const asked = optText(params, 'ismer', 4) === '1'
     const activity = await findActivity(deps.db, activityId)
     if (!activity) throw new BusinessError('活动不存在')
@@ -63,13 +63,13 @@ export const activityRoutes: RouteGroup = (router, deps) => {
   })
 
   router.route('diao_mer/admin_renwu_baoming', { access: 'user' }, async ({ params, user }) => {
-    const activityId = int(params, 'id', { min: 1 })
+    const activityId = int(params, 'id', ID_RANGE)
     const orderId = await signUp(deps, user.id, activityId)
     return { code: 1, msg: 'ok', show: 0, data: null, order_id: orderId }
   })
 
   router.route('diao_mer/admin_renwu_refund', { access: 'owner' }, async ({ params, venueId }) => {
-    const signUpId = int(params, 'id', { min: 1 })
+    const signUpId = int(params, 'id', ID_RANGE)
     await refundSignUp(deps, venueId, signUpId)
     return ok(null, '退款成功')
   })
@@ -82,12 +82,12 @@ export const activityRoutes: RouteGroup = (router, deps) => {
   })
 
   router.route('diao_mer/admin_renwu_del', { access: 'owner' }, async ({ params, venueId }) => {
-    await deleteActivity(deps, venueId, int(params, 'id', { min: 1 }))
+    await deleteActivity(deps, venueId, int(params, 'id', ID_RANGE))
     return ok(null, '删除成功')
   })
 
   router.route('operator/renwu_approve', { access: 'operator' }, async ({ params }) => {
-    await approveActivity(deps, int(params, 'id', { min: 1 }))
+    await approveActivity(deps, int(params, 'id', ID_RANGE))
     return ok(null, '审核通过')
   })
 }

@@ -1,6 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, ok, paged } from '../http/envelope.js'
-import { int, optInt, optNumber, optText, paging, type Params } from '../http/params.js'
+import { MAX_ID, int, optInt, optNumber, optText, paging, type Params } from '../http/params.js'
 import {
   listVenues,
   listVenueUpdates,
@@ -10,9 +10,6 @@ import {
   type Position,
   type VenueListFilter,
 } from '../services/venues/index.js'
-
-/** Largest id an integer column holds on every engine. */
-const MAX_ID = 2_147_483_647
 
 /** The caller's position from the common parameters; 0/0 or a missing one means none. */
 export function positionOf(params: Params): Position | null {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Deps } from '../deps.js'
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError } from '../http/envelope.js'
-import { int, text } from '../http/params.js'
+import { ID_RANGE, int, text } from '../http/params.js'
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../providers/pay/index.js'
 import { NoticeRejected, type PayProvider } from '../providers/pay/types.js'
 import { applyPayment, prepay } from '../services/payments/index.js'
@@ -52,7 +52,7 @@ export const paymentRoutes: RouteGroup = (router, deps, app) => {
   router.route('payment/prepay', { access: 'user' }, async ({ params, user }) => {
     const from = text(params, 'from', 20)
     if (from !== 'renwu') throw new BusinessError('不支持的订单类型')
-    const orderId = int(params, 'order_id', { min: 1 })
+    const orderId = int(params, 'order_id', ID_RANGE)
     const answer = await prepay(deps, user.id, orderId)
     return { code: answer.code, msg: answer.msg, show: 0, data: answer.data }
   })

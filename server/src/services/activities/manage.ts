@@ -3,7 +3,7 @@ import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
-import { optInt, optText, type Params } from '../../http/params.js'
+import { ID_RANGE, MAX_ID, optInt, optText, type Params } from '../../http/params.js'
 import { fenOf, parseDateTime } from '../format.js'
 import { lockActivity } from './signup.js'
 
@@ -28,10 +28,10 @@ interface ActivityInput {
 
 /** Reads the owner's form; each check names what is wrong in the words of the form. */
 export function readActivityForm(params: Params): ActivityInput {
-  const id = optInt(params, 'id', { min: 0 })
+  const id = optInt(params, 'id', { min: 0, max: MAX_ID })
   const title = optText(params, 'title', 100)
   if (!title) throw new BusinessError('请填写标题')
-  const cateId = optInt(params, 'cate_id', { min: 1 })
+  const cateId = optInt(params, 'cate_id', ID_RANGE)
   if (cateId === undefined) throw new BusinessError('请选择分类')
   const content = typeof params.content === 'string' ? params.content.trim() : ''
   if (!content) throw new BusinessError('说点什么吧')
@@ -55,7 +55,7 @@ export function readActivityForm(params: Params): ActivityInput {
  * and the limit never drops below the sign-ups already paid.
  */
 export async function saveActivity(deps: Deps, venueId: number, params: Params): Promise<number> {
-  const merId = optInt(params, 'mer_id', { min: 1 })
+  const merId = optInt(params, 'mer_id', ID_RANGE)
   if (merId !== undefined && merId !== venueId) throw new BusinessError('没有权限')
   const input = readActivityForm(params)
   const category = await deps.db.selectFrom('activity_categories').select('id').where('id', '=', input.cateId).executeTakeFirst()
