@@ -69,6 +69,8 @@ describe('picture upload', () => {
     ['a PNG above the size limit', form(Buffer.concat([PNG, Buffer.alloc(5000)]), 'big.png', 'image/png'), '图片不能超过4KB'],
     ['an empty file', form(Buffer.alloc(0), 'a.png', 'image/png'), '请选择图片'],
     ['a JSON body', { payload: JSON.stringify({ file: 'x' }), headers: { 'content-type': 'application/json' } }, '请使用表单上传图片'],
+    ['a form without its boundary', { payload: form(PNG, 'a.png', 'image/png').payload, headers: { 'content-type': 'multipart/form-data' } }, '上传格式错误'],
+    ['a form cut off inside its file', { ...form(PNG, 'a.png', 'image/png'), payload: form(PNG, 'a.png', 'image/png').payload.subarray(0, 150) }, '上传格式错误'],
   ])('refuses %s', async (_name, body, msg) => {
     const answer = await upload(body)
     expect(answer).toMatchObject({ code: 0, msg })

@@ -21,8 +21,8 @@ export const fileRoutes: RouteGroup = (router, deps, app) => {
       if (error instanceof BusinessError) throw error
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new BusinessError(tooLargeText(limit))
-      if (code?.startsWith('FST_')) throw new BusinessError('上传格式错误')
-      throw error
+      // the form is read into memory: anything else that goes wrong here is a malformed or cut-off form
+      throw new BusinessError('上传格式错误')
     }
     return ok(await storePicture(deps.settings, content), '上传成功')
   })
