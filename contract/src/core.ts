@@ -80,7 +80,18 @@ export interface AppleLoginParams {
   familyName?: string
   giveName?: string
   mobile?: string
+  /** the ticket `account/check_smscode` answered when `mobile` was proved */
+  proof?: string
   [key: string]: unknown
+}
+
+/**
+ * Answer of `account/check_smscode`: a one-use ticket that the binding call
+ * (`account/op_login`, `account/apple_login`) sends back with the proved number,
+ * so that only the caller who proved it can bind it.
+ */
+export interface MobileProof {
+  proof: string
 }
 
 /** Answer of the picture upload. */

@@ -147,8 +147,9 @@ describe('account cancellation', () => {
     const pair = demoLogins.wechatAuthorization()
     const mobile = '13600000009'
     const code = await codeFor(mobile, 'login')
-    expect((await server.call('POST', 'account/check_smscode', { mobile, code })).code).toBe(1)
-    const bound = await server.call('POST', 'account/op_login', { ...pair, mobile })
+    const checked = await server.call('POST', 'account/check_smscode', { mobile, code })
+    expect(checked.code).toBe(1)
+    const bound = await server.call('POST', 'account/op_login', { ...pair, mobile, proof: checked.data.proof })
     expect(bound.code).toBe(1)
     await server.call('POST', 'user/cancel', {}, bound.data.token)
     expect(await server.call('POST', 'account/check_bindmobile', { type: 1, openid: pair.openid })).toMatchObject({ code: 0 })

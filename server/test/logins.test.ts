@@ -64,13 +64,15 @@ function lastCode(target: TestServer, mobile: string): string {
   return lines.map((l) => JSON.parse(l)).filter((e) => e.mobile === mobile).at(-1).code
 }
 
-/** sends a code for the number and checks it, as the binding screen does */
-async function proveMobile(target: TestServer, mobile: string) {
+/** sends a code for the number and checks it, as the binding screen does; answers the check's ticket */
+async function proveMobile(target: TestServer, mobile: string): Promise<string> {
   // earlier sends to this number are moved out of the one-minute window
   await target.deps.db.updateTable('sms_codes').set({ create_time: 0 }).where('mobile', '=', mobile).execute()
   expect((await target.call('POST', 'sms/send', { mobile, key: 'login' })).code).toBe(1)
   const checked = await target.call('POST', 'account/check_smscode', { mobile, code: lastCode(target, mobile) })
   expect(checked.code).toBe(1)
+  expect(checked.data.proof).toMatch(/^[\w-]{32}$/)
+  return checked.data.proof
 }
 
 async function appleToken(claims: { sub: string; iss?: string; aud?: string; exp?: string | number }, key: CryptoKey = appleKey) {
@@ -92,12 +94,17 @@ describe('WeChat login', () => {
     // a number that was not proved in this flow is not bound
     expect(await server.call('POST', 'account/op_login', { ...wx, mobile: '13800000003' })).toMatchObject({ code: 0, msg: '请先验证手机号' })
 
-    await proveMobile(server, '13800000003')
-    const bound = await server.call('POST', 'account/op_login', { ...wx, mobile: '13800000003' })
+    const proof = await proveMobile(server, '13800000003')
+    // someone else who names the proved number, without the ticket of its check, binds nothing
+    wechatPairs.set('wx-intruder', 'wx-intruder-token')
+    const intruder = { openid: 'wx-intruder', access_token: 'wx-intruder-token', mobile: '13800000003' }
+    expect(await server.call('POST', 'account/op_login', intruder)).toMatchObject({ code: 0, msg: '请先验证手机号' })
+    expect(await server.call('POST', 'account/op_login', { ...intruder, proof: 'guessed-ticket' })).toMatchObject({ code: 0, msg: '请先验证手机号' })
+    const bound = await server.call('POST', 'account/op_login', { ...wx, mobile: '13800000003', proof })
     expect(bound.code).toBe(1)
     expect(bound.data).toMatchObject({ id: 3, mobile: '13800000003' })
     // the proof is used up
-    expect(await server.call('POST', 'account/op_login', { openid: 'wx-other', access_token: 'x', mobile: '13800000003' })).toMatchObject({ code: 0 })
+    expect(await server.call('POST', 'account/op_login', { ...intruder, proof })).toMatchObject({ code: 0, msg: '请先验证手机号' })
 
     expect(await server.call('POST', 'account/check_bindmobile', { type: 1, openid: wx.openid })).toMatchObject({ code: 1 })
     const again = await server.call('POST', 'account/op_login', wx)
@@ -113,8 +120,8 @@ describe('WeChat login', () => {
 
   it('refuses to bind a second WeChat account to a number that has one', async () => {
     wechatPairs.set('wx-openid-2', 'wx-token-2')
-    await proveMobile(server, '13800000003')
-    const answer = await server.call('POST', 'account/op_login', { openid: 'wx-openid-2', access_token: 'wx-token-2', mobile: '13800000003' })
+    const proof = await proveMobile(server, '13800000003')
+    const answer = await server.call('POST', 'account/op_login', { openid: 'wx-openid-2', access_token: 'wx-token-2', mobile: '13800000003', proof })
     expect(answer).toMatchObject({ code: 0, msg: '该手机号已绑定其他微信账号' })
   })
 
@@ -137,8 +144,9 @@ describe('Sign in with Apple', () => {
     const identityToken = await appleToken({ sub: user })
     expect(await server.call('POST', 'account/check_bindmobile', { type: 2, apple_openid: user })).toMatchObject({ code: 0, msg: '请绑定手机号' })
     expect(await server.call('GET', 'account/apple_login', { user, identityToken })).toMatchObject({ code: 0, msg: '请绑定手机号' })
-    await proveMobile(server, '13700000009')
+    const proof = await proveMobile(server, '13700000009')
     const answer = await server.call('GET', 'account/apple_login', {
+      proof,
       user,
       identityToken,
       familyName: '钱',
@@ -211,8 +219,8 @@ describe('demo stand-ins', () => {
 
   it('verifies demo Apple records and refuses an edited one', async () => {
     const record = await get('/demo-login/apple/authorize?user=demo.apple.1')
-    await proveMobile(demo, '13800000006')
-    const login = await demo.call('GET', 'account/apple_login', { ...record, fullName: '', mobile: '13800000006' })
+    const proof = await proveMobile(demo, '13800000006')
+    const login = await demo.call('GET', 'account/apple_login', { ...record, fullName: '', mobile: '13800000006', proof })
     expect(login.data).toMatchObject({ id: 6 })
     const [header, , signature] = record.identityToken.split('.')
     const body = Buffer.from(JSON.stringify({ sub: 'demo.apple.2', iss: 'x', aud: 'y', exp: 9999999999 })).toString('base64url')

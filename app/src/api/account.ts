@@ -33,7 +33,7 @@ export function checkSmsCode(params: { mobile: string; code: string; key?: SmsKe
 }
 
 /** WeChat login; with `mobile` the WeChat account is bound to that (just proved) number. */
-export function opLogin(params: { openid: string; access_token: string; mobile?: string }) {
+export function opLogin(params: { openid: string; access_token: string; mobile?: string; proof?: string }) {
   return api.post('account/op_login', params)
 }
 

@@ -20,7 +20,7 @@ async function openBinding(kind: 1 | 2, options: MountOptions = {}): Promise<Har
     ...options,
     platform: { protectedStorage: { weixininfo, appleinfo }, ...options.platform },
     backend: {
-      'account/check_smscode': { code: 1, msg: '验证成功' },
+      'account/check_smscode': { code: 1, msg: '验证成功', data: { proof: 'ticket-1' } },
       'account/op_login': loginAnswer,
       'account/apple_login': loginAnswer,
       ...options.backend,
@@ -53,7 +53,7 @@ describe('mobile binding', () => {
     await openBinding(1)
     await fillAndBind()
     expect(t!.callsTo('account/check_smscode')[0].params).toMatchObject({ mobile: '13800000001', code: '123456' })
-    expect(t!.callsTo('account/op_login')[0].params).toMatchObject({ ...weixininfo, mobile: '13800000001' })
+    expect(t!.callsTo('account/op_login')[0].params).toMatchObject({ ...weixininfo, mobile: '13800000001', proof: 'ticket-1' })
     expect(t!.platform.storageDump().userinfo).toEqual(LOGIN_RECORD)
     expect(t!.pages().map((page) => page.route)).toEqual(['pages/user/user'])
     expect(t!.text()).toContain(LOGIN_RECORD.nickname)
@@ -64,7 +64,7 @@ describe('mobile binding', () => {
     await fillAndBind()
     const [call] = t!.callsTo('account/apple_login')
     expect(call.method).toBe('GET')
-    expect(call.params).toMatchObject({ user: 'apple-sub-1', identityToken: 'jwt.apple', familyName: '王', giveName: '小渔', mobile: '13800000001' })
+    expect(call.params).toMatchObject({ user: 'apple-sub-1', identityToken: 'jwt.apple', familyName: '王', giveName: '小渔', mobile: '13800000001', proof: 'ticket-1' })
     expect(t!.callsTo('account/op_login')).toEqual([])
     expect(t!.route()).toBe('pages/user/user')
   })

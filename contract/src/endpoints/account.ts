@@ -4,6 +4,7 @@ import type {
   CooperationRequest,
   FeedbackEntry,
   LoginResult,
+  MobileProof,
   ObjectStoragePolicy,
   SmsKey,
   UploadedFile,
@@ -21,7 +22,7 @@ export interface AccountEndpoints {
   /** sends a 6-digit code; `msg` is the text to show on success */
   'sms/send': Post<{ mobile: string; key: SmsKey }, ApiEnvelope<null>>
   /** checks a code without logging in; a right code proves the number for a following outside-account binding */
-  'account/check_smscode': Post<{ mobile: string; code: string; key?: SmsKey }, ApiEnvelope<null>>
+  'account/check_smscode': Post<{ mobile: string; code: string; key?: SmsKey }, ApiEnvelope<MobileProof>>
   /** code of key "register" */
   'account/register': Post<
     { mobile: string; code: string; password: string; invite_code?: string },
@@ -31,9 +32,10 @@ export interface AccountEndpoints {
   'account/reset_password': Post<{ mobile: string; code: string; password: string }, ApiEnvelope<null>>
   /**
    * WeChat login. Without `mobile` only an account already bound to this WeChat user logs in;
-   * with `mobile` (proved by `account/check_smscode` just before) the WeChat user is bound to it.
+   * with `mobile` and the `proof` ticket of its `account/check_smscode` just before, the WeChat
+   * user is bound to it.
    */
-  'account/op_login': Post<{ openid: string; access_token: string; mobile?: string }, ApiEnvelope<LoginResult>>
+  'account/op_login': Post<{ openid: string; access_token: string; mobile?: string; proof?: string }, ApiEnvelope<LoginResult>>
   /** success only when the WeChat (type 1, `openid`) or Apple (type 2, `apple_openid`) account is bound */
   'account/check_bindmobile': Post<
     { type: number | string; openid?: string; apple_openid?: string },

@@ -4,6 +4,7 @@ import { core } from './migrations/001_core.js'
 import { venues } from './migrations/002_venues.js'
 import { activities } from './migrations/003_activities.js'
 import { account } from './migrations/004_account.js'
+import { mobileProofHolder } from './migrations/005_mobile_proof_holder.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '002_venues': venues,
   '003_activities': activities,
   '004_account': account,
+  '005_mobile_proof_holder': mobileProofHolder,
 }
 
 class StaticProvider implements MigrationProvider {

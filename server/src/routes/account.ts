@@ -56,8 +56,7 @@ export const accountRoutes: RouteGroup = (router) => {
     if (key !== undefined && key !== '' && !isSmsKey(key)) throw new BusinessError('参数错误：key')
     // the binding screen sends its code with the login purpose; "bind" is accepted too
     await verifyCode(deps, mobile, isSmsKey(key) ? key : ['login', 'bind'], codeParam(params))
-    await addMobileProof(deps, mobile)
-    return ok(null, '验证成功')
+    return ok({ proof: await addMobileProof(deps, mobile) }, '验证成功')
   })
 
   router.route('account/register', { access: 'anyone', rateLimit: GUESSING }, async ({ params, deps }) => {
@@ -94,7 +93,11 @@ export const accountRoutes: RouteGroup = (router) => {
     const access_token = text(params, 'access_token', 512, '微信授权失败，请重试')
     const valid = await ask(deps, 'wechat', () => deps.providers.wechat.verify({ openid, access_token }))
     if (!valid) throw new BusinessError('微信授权已失效，请重新授权')
-    const login = await outsideLogin(deps, { provider: 'wechat', subject: openid, mobile: optText(params, 'mobile', 20) }, params.client)
+    const login = await outsideLogin(
+      deps,
+      { provider: 'wechat', subject: openid, mobile: optText(params, 'mobile', 20), proof: optText(params, 'proof', 64) },
+      params.client,
+    )
     return ok(login, '登录成功')
   })
 
@@ -106,7 +109,7 @@ export const accountRoutes: RouteGroup = (router) => {
     if (subject === null || subject !== user) throw new BusinessError('Apple授权已失效，请重新授权')
     const login = await outsideLogin(
       deps,
-      { provider: 'apple', subject, mobile: optText(params, 'mobile', 20), nickname: appleNickname(params) },
+      { provider: 'apple', subject, mobile: optText(params, 'mobile', 20), proof: optText(params, 'proof', 64), nickname: appleNickname(params) },
       params.client,
     )
     return ok(login, '登录成功')

@@ -88,19 +88,20 @@ export async function boundUser(deps: Deps, provider: OutsideProvider, subject: 
 
 /**
  * Logs in through a verified outside account. A bound account logs straight in;
- * otherwise a mobile number proved by an SMS code in this flow is required, and
- * the outside account is bound to the user of that number (created if new).
+ * otherwise a mobile number proved by an SMS code in this flow is required (with
+ * the `proof` ticket its check answered), and the outside account is bound to
+ * the user of that number (created if new).
  */
 export async function outsideLogin(
   deps: Deps,
-  input: { provider: OutsideProvider; subject: string; mobile?: string; nickname?: string },
+  input: { provider: OutsideProvider; subject: string; mobile?: string; proof?: string; nickname?: string },
   client: unknown,
 ): Promise<LoginResult> {
   const bound = await boundUser(deps, input.provider, input.subject)
   if (bound !== null) return openSession(deps, bound, client)
   if (!input.mobile) throw new BusinessError('请绑定手机号')
   checkMobile(input.mobile)
-  await takeMobileProof(deps, input.mobile)
+  await takeMobileProof(deps, input.mobile, input.proof)
   const userId = await userForMobile(deps.db, input.mobile, { nickname: input.nickname })
   const other = await deps.db
     .selectFrom('outside_accounts')

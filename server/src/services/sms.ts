@@ -127,15 +127,27 @@ export async function verifyCode(deps: Deps, mobile: string, key: SmsKey | reado
   if (outcome) throw new BusinessError(outcome)
 }
 
-/** Records that the number was just proved by a code, for the outside-account binding that follows. */
-export async function addMobileProof(deps: Deps, mobile: string): Promise<void> {
+const hashTicket = (ticket: string) => crypto.createHash('sha256').update(ticket).digest('hex')
+
+/**
+ * Records that the number was just proved by a code, for the outside-account
+ * binding that follows, and answers the ticket that binding must bring: the
+ * proof serves only the caller who proved the number, not anyone who names it.
+ */
+export async function addMobileProof(deps: Deps, mobile: string): Promise<string> {
   const time = now()
+  const ticket = crypto.randomBytes(24).toString('base64url')
   await deps.db.deleteFrom('mobile_proofs').where('expire_time', '<', time).execute()
-  await deps.db.insertInto('mobile_proofs').values({ mobile, used: 0, create_time: time, expire_time: time + PROOF_TTL_MS }).execute()
+  await deps.db
+    .insertInto('mobile_proofs')
+    .values({ mobile, ticket_hash: hashTicket(ticket), used: 0, create_time: time, expire_time: time + PROOF_TTL_MS })
+    .execute()
+  return ticket
 }
 
-/** Uses up a recent proof of the number; throws when there is none. */
-export async function takeMobileProof(deps: Deps, mobile: string): Promise<void> {
+/** Uses up a recent proof of the number made for this ticket; throws when there is none. */
+export async function takeMobileProof(deps: Deps, mobile: string, ticket: string | undefined): Promise<void> {
+  if (!ticket) throw new BusinessError('请先验证手机号')
   const taken = await deps.db.transaction().execute(async (trx) => {
     await lockMobile(deps, trx, mobile)
     const row = await forUpdate(
@@ -144,6 +156,7 @@ export async function takeMobileProof(deps: Deps, mobile: string): Promise<void>
         .selectFrom('mobile_proofs')
         .select('id')
         .where('mobile', '=', mobile)
+        .where('ticket_hash', '=', hashTicket(ticket))
         .where('used', '=', 0)
         .where('expire_time', '>', now())
         .orderBy('id', 'desc')

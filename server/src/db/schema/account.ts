@@ -18,11 +18,14 @@ export interface SmsCodesTable {
 
 /**
  * A mobile number proved by a right SMS code, waiting to be bound to an outside
- * account (WeChat, Apple) by the login call that follows. Used once.
+ * account (WeChat, Apple) by the login call that follows. Used once, and only
+ * with the ticket the proving caller was answered.
  */
 export interface MobileProofsTable {
   id: Generated<number>
   mobile: string
+  /** sha-256 of the ticket; the ticket itself is never stored */
+  ticket_hash: string | null
   used: number
   create_time: number
   expire_time: number
