@@ -35,7 +35,9 @@ describe('agreement rule', () => {
     const before = t!.calls.length
     await t!.click(tap)
     expect(lastToast(t!)).toBe(toast)
-    expect(t!.calls.slice(before)).toEqual([])
+    // the home tab below may still be loading its own lists; no login call may go out
+    const loginCalls = t!.calls.slice(before).filter((call) => /^(account|sms)\//.test(call.path))
+    expect(loginCalls).toEqual([])
     expect(t!.platform.callsOf('logins.weixin.authorize')).toEqual([])
     expect(t!.platform.callsOf('logins.apple.authorize')).toEqual([])
   })
