@@ -3,11 +3,10 @@
  * reset, the user's own record, the user-centre dialogs and the picture upload.
  * Each answers the whole envelope, as the API client resolves it.
  */
-import type { ApiEnvelope, AppleLoginParams, SmsKey, UploadedFile } from '@yuzhan/contract'
+import type { AppleLoginParams, SmsKey, UploadedFile } from '@yuzhan/contract'
 import type { PickedFile } from '@/platform'
 import { platform } from '@/platform'
 import { api } from '@/utils/request'
-import { cache } from '@/utils/cache'
 
 /** Purposes of an SMS code; the backend accepts a code only for its own purpose. */
 export const SMSType = {
@@ -79,20 +78,13 @@ export function sendCooperation(params: { realname: string; mobile: string; rema
 
 /**
  * Uploads one picture to the backend's picture endpoint and resolves with its
- * stored address. A refused upload shows the backend's message and rejects.
+ * stored address. The answer goes through the API client (a refusal shows the
+ * backend's message, an ended session logs out); any other failed answer says
+ * "上传失败". Every failure rejects.
  */
 export async function uploadFile(file: PickedFile): Promise<UploadedFile> {
-  const p = platform()
-  const token = cache.get('TOKEN')
-  const answer = await p.http.upload({
-    url: `${p.env.settings().apiBase}file/formimage`,
-    file,
-    fileField: 'file',
-    headers: { token: typeof token === 'string' ? token : '' },
-  })
-  const envelope = answer.body as ApiEnvelope<UploadedFile> | string
-  if (typeof envelope === 'object' && envelope && envelope.code === 1 && envelope.data) return envelope.data
-  const msg = typeof envelope === 'object' && envelope?.msg ? envelope.msg : '上传失败'
-  p.feedback.showToast({ title: msg, icon: 'none' })
-  throw envelope
+  const answer = await api.upload('file/formimage', file)
+  if (answer.code === 1 && answer.data) return answer.data
+  if (answer.code !== -1) platform().feedback.showToast({ title: '上传失败', icon: 'none' })
+  throw answer
 }

@@ -7,6 +7,7 @@
  */
 import type { AnswerOf, ApiEnvelope, CommonParams, GetPath, ParamsOf, PostPath } from '@yuzhan/contract'
 import { platform } from '../platform/index.js'
+import type { PickedFile } from '../platform/types.js'
 import { isTabPage } from '../pages.js'
 import { cache } from './cache.js'
 import { TOKEN } from './keys.js'
@@ -147,6 +148,24 @@ async function send(method: 'GET' | 'POST', path: string, query: unknown, body: 
   return handle(response.status, response.body)
 }
 
+/** Sends one picked file as a form; its answer is handled like every other (refusal toast, session end). */
+async function upload(path: string, file: PickedFile, fileField: string): Promise<unknown> {
+  const phone = platform()
+  let response
+  try {
+    response = await phone.http.upload({
+      url: `${phone.env.settings().apiBase}${path.replace(/^\//, '')}`,
+      file,
+      fileField,
+      headers: { token: String(cache.get(TOKEN) || '') },
+    })
+  } catch (error) {
+    settleUi()
+    throw error instanceof Error ? new TransportError(error.message) : new TransportError(String(error))
+  }
+  return handle(response.status, response.body)
+}
+
 export const api = {
   /** GET with the parameters in the query string; resolves with the whole envelope */
   get<K extends GetPath>(path: K, options?: { params?: RequestParams<ParamsOf<K>> }): Promise<AnswerOf<K>> {
@@ -155,6 +174,10 @@ export const api = {
   /** POST with a JSON body; resolves with the whole envelope */
   post<K extends PostPath>(path: K, body?: RequestParams<ParamsOf<K>>): Promise<AnswerOf<K>> {
     return send('POST', path, undefined, body ?? {}) as Promise<AnswerOf<K>>
+  },
+  /** POST of a multipart form holding one file under `fileField`; resolves with the whole envelope */
+  upload<K extends PostPath>(path: K, file: PickedFile, fileField = 'file'): Promise<AnswerOf<K>> {
+    return upload(path, file, fileField) as Promise<AnswerOf<K>>
   },
 }
 

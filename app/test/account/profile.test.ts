@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { useAppStore } from '../../src/store/index.js'
 import type { Harness, MountOptions } from '../harness/index.js'
 import { go, lastToast, loginAnswer, LOGIN_RECORD, mountWithTimers, type, screenTestHooks } from './helpers.js'
 
@@ -46,14 +47,18 @@ describe('profile', () => {
     expect(t!.platform.loadingShown()).toBe(false)
   })
 
-  it('a refused upload shows its message and changes nothing', async () => {
-    await openProfile({
-      platform: { images: [picked], upload: async () => ({ status: 200, body: { code: 0, msg: '图片格式不支持' } }) },
-    })
+  it.each([
+    { failure: 'a refusal', upload: async () => ({ status: 200, body: { code: 0, msg: '图片格式不支持' } }), toast: '图片格式不支持', loggedIn: true },
+    { failure: 'no answer', upload: () => Promise.reject(new Error('uploadFile:fail timeout')), toast: '网络连接失败，请稍后重试', loggedIn: true },
+    { failure: 'an answer without a message', upload: async () => ({ status: 200, body: { code: 0, msg: '' } }), toast: '上传失败', loggedIn: true },
+    { failure: 'an ended session', upload: async () => ({ status: 200, body: { code: -1, msg: '请登录' } }), toast: undefined, loggedIn: false },
+  ])('an upload that ends in $failure tells why and changes nothing', async ({ upload, toast, loggedIn }) => {
+    await openProfile({ platform: { images: [picked], upload } })
     await t!.click('[data-test=avatar-row]')
-    expect(lastToast(t!)).toBe('图片格式不支持')
+    expect(lastToast(t!)).toBe(toast)
     expect(t!.callsTo('user/profile')).toEqual([])
     expect(t!.platform.loadingShown()).toBe(false)
+    expect(useAppStore().isLogin).toBe(loggedIn)
   })
 
   it('changes the nickname through an editable dialog', async () => {
