@@ -32,7 +32,8 @@ export function navHeightOf(info: Pick<SystemInfo, 'statusBarHeight' | 'platform
   return Number(info.statusBarHeight) + bar
 }
 
-function fetchConfig(): Promise<void> {
+/** Fetches the configuration into local storage and the state store; a failure changes nothing. */
+export function fetchConfig(): Promise<void> {
   return getConfig()
     .then((answer) => {
       if (answer && answer.code === 1) {
