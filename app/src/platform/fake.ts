@@ -6,6 +6,7 @@
  * Navigation and screen chrome are the real page host's.
  */
 import { createHostChrome, createHostNavigation } from '../host/index.js'
+import { createEvents } from './events.js'
 import type {
   AppSettings,
   AppleRecord,
@@ -192,7 +193,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const guarded = memoryStorage(record, 'protectedStorage', initialProtected)
   const keyboardListeners = new Set<(height: number) => void>()
   const networkListeners = new Set<(status: { isConnected: boolean; networkType: NetworkType }) => void>()
-  const eventHandlers = new Map<string, Set<(payload?: unknown) => void>>()
+  const bus = createEvents()
 
   const systemInfo = (): SystemInfo => {
     const chosen = script.system === 'ios' ? iosSystem : script.system === 'android' ? androidSystem : script.system
@@ -404,15 +405,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     events: {
-      on(name, handler) {
-        const set = eventHandlers.get(name) ?? new Set()
-        set.add(handler)
-        eventHandlers.set(name, set)
-        return () => set.delete(handler)
-      },
+      on: bus.on,
       emit(name, payload) {
         record('events.emit', [name, payload])
-        for (const handler of [...(eventHandlers.get(name) ?? [])]) handler(payload)
+        bus.emit(name, payload)
       },
     },
     env: {

@@ -1,4 +1,4 @@
-import type { Device, Environment, Events, Media, PickedFile, Share, AppSettings } from '../types.js'
+import type { Device, Environment, Media, PickedFile, Share, AppSettings } from '../types.js'
 import { showImageViewer } from './viewer.js'
 
 export function createWebDevice(open: (url: string) => void): Device {
@@ -111,21 +111,6 @@ export function createWebShare(device: Device): Share {
       } catch {
         return 'cancelled'
       }
-    },
-  }
-}
-
-export function createEvents(): Events {
-  const handlers = new Map<string, Set<(payload?: unknown) => void>>()
-  return {
-    on(name, handler) {
-      const set = handlers.get(name) ?? new Set()
-      set.add(handler)
-      handlers.set(name, set)
-      return () => set.delete(handler)
-    },
-    emit(name, payload) {
-      for (const handler of [...(handlers.get(name) ?? [])]) handler(payload)
     },
   }
 }
