@@ -77,14 +77,15 @@ export function liveWeather(place: Place, at: Date): LiveWeather {
   if (weather === '小雨' && temperature >= 26 && hour >= 13 && hour <= 18) weather = '雷阵雨'
   const wet = weather.includes('雨') || weather.includes('雪')
   const humidity = Math.min(98, (wet ? 80 : 45) + (hourly % 16))
-  const force = (daily >> 8) % 5
+  // unsigned shifts: the hash is a full 32-bit word, and a signed shift would go negative
+  const force = (daily >>> 8) % 5
   return {
     province: shortProvince(place.province),
     city: place.name,
     adcode: place.adcode,
     weather,
     temperature: String(temperature),
-    winddirection: DIRECTIONS[(daily >> 4) % DIRECTIONS.length],
+    winddirection: DIRECTIONS[(daily >>> 4) % DIRECTIONS.length],
     windpower: force < 3 ? '≤3' : String(force + 1),
     humidity: String(humidity),
     reporttime: `${day} ${pad(hour)}:00:00`,
