@@ -93,6 +93,38 @@ export type PrepayFrom = 'renwu'
  */
 export type PrepayCode = 1 | 20001 | 10001
 
+/**
+ * What came of a sign-up order's payment, as the backend decided it: `paid` the sign-up
+ * counts; `refunded` the money goes back (`msg` says why); `pending` the provider's notice
+ * has not arrived yet.
+ */
+export interface PaymentStatus {
+  state: 'paid' | 'pending' | 'refunded'
+  msg: string
+}
+
+/** A refund in the refund queue, as the operator sees it. */
+export interface QueuedRefund {
+  id: number
+  /** the sign-up order whose payment goes back */
+  order_id: number
+  mer_id: number
+  mer_title: string
+  /** yuan text */
+  amount: string
+  /** 'owner' | 'late' | 'void' | 'closed' | 'double' */
+  reason: string
+  provider: string
+  out_refund_no: string
+  /** 'pending' | 'processing' | 'done' | 'failed' | 'reversed' */
+  status: string
+  /** the provider's last answer */
+  provider_note: string
+  attempts: number
+  create_time: string
+  update_time: string
+}
+
 /** What the demo sandbox cashier shows, and the signed notice it posts back to `notify_url`. */
 export interface SandboxCashier {
   sandbox: true

@@ -14,6 +14,7 @@ import { installErrorHandlers } from './http/errors.js'
 import { createRouter, type RouteGroup } from './http/route.js'
 import { routeGroups } from './routes/index.js'
 import { demoStandIns } from './demo/index.js'
+import { createRefundQueue, type RefundQueue } from './services/payments/index.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 /** The built app, served under /mobile/. */
@@ -26,6 +27,8 @@ export interface BuildOptions {
   logger?: boolean
   /** replaces outside services, for tests */
   providers?: Partial<Deps['providers']>
+  /** replaces the refund queue, for tests (a worker that never runs stands for a crashed one) */
+  refundQueue?: (deps: Omit<Deps, 'refunds'>) => RefundQueue
 }
 
 /** Builds the server: plugins first, then the app's own hooks, then the route groups. */
@@ -50,13 +53,22 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   // multipart forms (picture uploads); each upload route sets its own size limit
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 25 } })
 
-  const deps: Deps = {
+  const base: Omit<Deps, 'refunds'> = {
     db: database.db,
     engine: database.engine,
     settings,
     log: app.log,
     providers: { ...buildAccountProviders(settings), ...buildPayProviders(settings), ...options.providers },
   }
+  const refunds =
+    options.refundQueue?.(base) ?? createRefundQueue({ db: base.db, engine: base.engine, log: base.log, provider: () => base.providers.pay })
+  const deps: Deps = { ...base, refunds }
+  // queued refunds are sent from start-up on, also those a stopped server left behind
+  app.addHook('onReady', async () => refunds.start())
+  app.addHook('onClose', async () => {
+    refunds.stop()
+    await refunds.idle()
+  })
 
   installErrorHandlers(app)
 

@@ -41,6 +41,8 @@ export interface Settings {
   pay: {
     provider: 'wechat' | 'alipay'
     holdMinutes: number
+    /** how many places one account may hold unpaid at once, across activities */
+    maxOpenHolds: number
     sandboxSecret: string
     /** `sandbox` the demo cashier (demo mode only), `real` the provider named by `provider` */
     gateway: 'sandbox' | 'real'
@@ -146,6 +148,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pay: {
       provider,
       holdMinutes: int(env, 'PAY_HOLD_MINUTES', 15),
+      maxOpenHolds: int(env, 'PAY_MAX_OPEN_HOLDS', 3),
       sandboxSecret: text(env, 'PAY_SANDBOX_SECRET', 'demo-sandbox-secret'),
       gateway: text(env, 'PAY_GATEWAY', mode === 'production' ? 'real' : 'sandbox') === 'real' ? 'real' : 'sandbox',
       wechat: {

@@ -111,13 +111,13 @@ describe("the owner's activities", () => {
       const pay = await s.call('POST', 'payment/prepay', { from: 'renwu', order_id: signed.order_id }, u.token)
       await s.app.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: pay.data.notice })
     }
-    expect(await s.call('POST', 'diao_mer/admin_renwu_post', form({ id, number: '1' }), owner.token)).toMatchObject({ code: 0, msg: '人数限制不能少于已报名人数' })
+    expect(await s.call('POST', 'diao_mer/admin_renwu_post', form({ id, number: '1' }), owner.token)).toMatchObject({ code: 0, msg: '人数限制不能少于已报名人数（已报名2人）' })
     expect((await s.call('POST', 'diao_mer/admin_renwu_post', form({ id, number: '2' }), owner.token)).code).toBe(1)
     const ended = await makeActivity(s.deps, venueId, { status: 2 })
     expect(await s.call('POST', 'diao_mer/admin_renwu_post', form({ id: ended }), owner.token)).toMatchObject({ code: 0, msg: '活动已结束，不能编辑' })
   })
 
-  test('an activity with paid sign-ups is not deleted; without them it goes, and a late payment is refunded', async () => {
+  test('an activity with paid sign-ups is not deleted; without them it goes, and its open cashiers can no longer pay', async () => {
     const kept = await makeActivity(s.deps, venueId)
     const payer = await makeUser(s.deps, 'payer')
     const signed = await s.call('POST', 'diao_mer/admin_renwu_baoming', { id: kept }, payer.token)
@@ -133,10 +133,11 @@ describe("the owner's activities", () => {
     expect(await s.call('GET', 'diao_mer/admin_renwu_detail', { id: gone })).toMatchObject({ code: 0, msg: '活动不存在' })
     expect((await s.call('GET', 'diao_mer/admin_renwu_list', { mer_id: venueId, status: 'all' }, owner.token)).list.map((a: { id: number }) => a.id)).not.toContain(gone)
 
-    expect((await s.app.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: cashier.data.notice })).json().code).toBe(1)
-    const row = await s.deps.db.selectFrom('signup_orders').select('state').where('id', '=', order.order_id).executeTakeFirstOrThrow()
-    expect(row.state).toBe('late_refunded')
-    expect(await s.deps.db.selectFrom('refunds').select('reason').where('order_id', '=', order.order_id).execute()).toEqual([{ reason: 'late' }])
+    // the provider order was closed with the activity: the cashier's payment is refused
+    expect((await s.app.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: cashier.data.notice })).json().code).toBe(0)
+    const row = await s.deps.db.selectFrom('signup_orders').select(['state', 'close_reason']).where('id', '=', order.order_id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ state: 'closed', close_reason: 'voided' })
+    expect(await s.deps.db.selectFrom('refunds').select('reason').where('order_id', '=', order.order_id).execute()).toEqual([])
   })
 })
 

@@ -19,7 +19,8 @@ export interface TestServer {
   call(method: 'GET' | 'POST', apiPath: string, params?: Record<string, unknown>, token?: string): Promise<any>
   /** logs a seeded user in with the demo password (needs `seed`); answers the token */
   login(mobile: string, password?: string): Promise<string>
-  close(): Promise<void>
+  /** stops the server; `keepData` leaves its database for a server started after it */
+  close(options?: { keepData?: boolean }): Promise<void>
 }
 
 /**
@@ -43,14 +44,27 @@ async function freshPostgresSchema(url: string): Promise<{ url: string }> {
  * fresh schema of the PostgreSQL database TEST_DATABASE_URL when that is set.
  */
 export async function startTestServer(
-  options: { seed?: boolean; env?: Record<string, string>; providers?: BuildOptions['providers'] } = {},
+  options: {
+    seed?: boolean
+    env?: Record<string, string>
+    providers?: BuildOptions['providers']
+    refundQueue?: BuildOptions['refundQueue']
+    /** the database (and data folder) of a server stopped with `keepData`, as after a restart */
+    restartOf?: TestServer
+  } = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuzhan-test-'))
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgresSchema(process.env.TEST_DATABASE_URL) : null
+  const dataDir = options.restartOf?.settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'yuzhan-test-'))
+  const postgres = options.restartOf
+    ? options.restartOf.settings.databaseUrl
+      ? { url: options.restartOf.settings.databaseUrl }
+      : null
+    : process.env.TEST_DATABASE_URL
+      ? await freshPostgresSchema(process.env.TEST_DATABASE_URL)
+      : null
   const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: postgres?.url ?? '', ...options.env })
   const database = openDatabase(settings)
   await migrateToLatest(database.db)
-  const { app, deps } = await buildApp({ settings, database, logger: false, providers: options.providers })
+  const { app, deps } = await buildApp({ settings, database, logger: false, providers: options.providers, refundQueue: options.refundQueue })
   if (options.seed) await seedDemo(deps)
   await app.ready()
   const server: TestServer = {
@@ -69,10 +83,10 @@ export async function startTestServer(
       if (answer.code !== 1) throw new Error(`login of ${mobile} failed: ${answer.msg}`)
       return answer.data.token as string
     },
-    async close() {
+    async close(closing = {}) {
       await app.close()
       await database.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      if (!closing.keepData) fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
   return server

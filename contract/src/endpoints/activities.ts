@@ -1,5 +1,5 @@
 import type { ApiEnvelope, PagedEnvelope, PageQuery } from '../envelope.js'
-import type { Activity, ActivityCategory, ActivityForm, PrepayData, PrepayFrom, SignUp } from '../activity.js'
+import type { Activity, ActivityCategory, ActivityForm, PaymentStatus, PrepayData, PrepayFrom, QueuedRefund, SignUp } from '../activity.js'
 import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './define.js'
 
 /** Activities, sign-ups and their payment. */
@@ -32,7 +32,7 @@ export interface ActivitiesEndpoints {
   'diao_mer/admin_renwu_bmlist': Get<PageQuery & { status?: number | string }, PagedEnvelope<Activity>>
   /** creates (or reuses) the caller's unpaid sign-up order for activity `id`; answers `order_id` at the top level */
   'diao_mer/admin_renwu_baoming': Post<{ id: number | string }, ApiEnvelope<null> & { order_id: number }>
-  /** owner: refunds a paid sign-up (`id` of the SignUp) in full */
+  /** owner: refunds a paid sign-up (`id` of the SignUp) in full; `msg` says how far the refund got */
   'diao_mer/admin_renwu_refund': Post<{ id: number | string }, ApiEnvelope<null>>
   /** operator: approves an activity awaiting review, which opens it for sign-up */
   'operator/renwu_approve': Post<{ id: number | string }, ApiEnvelope<null>>
@@ -44,6 +44,14 @@ export interface ActivitiesEndpoints {
     { from: PrepayFrom; order_id: number | string; order_source?: number | string },
     ApiEnvelope<PrepayData>
   >
+  /** what came of the caller's order once the provider said the payment went through */
+  'payment/order_status': Get<{ order_id: number | string }, ApiEnvelope<PaymentStatus>>
+  /** the caller left the cashier without paying: the order is closed and its place freed */
+  'payment/cancel': Post<{ order_id: number | string }, ApiEnvelope<PaymentStatus>>
+  /** operator: refunds in one state (`status`, default "failed"), oldest first */
+  'operator/refund_list': Get<PageQuery & { status?: string }, PagedEnvelope<QueuedRefund>>
+  /** operator: sends a refused refund once more; `data.status` is its state afterwards */
+  'operator/refund_retry': Post<{ id: number | string }, ApiEnvelope<{ status: string }>>
 }
 
 export const activitiesMethods: MethodTable<ActivitiesEndpoints> = {
@@ -58,4 +66,8 @@ export const activitiesMethods: MethodTable<ActivitiesEndpoints> = {
   'diao_mer/admin_renwu_refund': 'POST',
   'operator/renwu_approve': 'POST',
   'payment/prepay': 'POST',
+  'payment/order_status': 'GET',
+  'payment/cancel': 'POST',
+  'operator/refund_list': 'GET',
+  'operator/refund_retry': 'POST',
 }

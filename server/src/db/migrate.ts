@@ -5,6 +5,7 @@ import { venues } from './migrations/002_venues.js'
 import { activities } from './migrations/003_activities.js'
 import { account } from './migrations/004_account.js'
 import { mobileProofHolder } from './migrations/005_mobile_proof_holder.js'
+import { moneyOutbox } from './migrations/006_money_outbox.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '003_activities': activities,
   '004_account': account,
   '005_mobile_proof_holder': mobileProofHolder,
+  '006_money_outbox': moneyOutbox,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -1,6 +1,6 @@
 import type { StandIn } from './index.js'
 import { SANDBOX_NOTIFY_PATH } from '../providers/pay/sandbox.js'
-import { receiveNotice } from '../routes/payment.js'
+import { receiveNotice } from '../services/payments/index.js'
 
 /**
  * The sandbox cashier's notify route: the web cashier posts the signed notice it got from

@@ -70,8 +70,7 @@ export const activityRoutes: RouteGroup = (router, deps) => {
 
   router.route('diao_mer/admin_renwu_refund', { access: 'owner' }, async ({ params, venueId }) => {
     const signUpId = int(params, 'id', ID_RANGE)
-    await refundSignUp(deps, venueId, signUpId)
-    return ok(null, '退款成功')
+    return ok(null, await refundSignUp(deps, venueId, signUpId))
   })
 
   router.route('diao_mer/admin_renwu_cate', { access: 'anyone' }, async () => ok(await listCategories(deps.db)))

@@ -4,6 +4,7 @@ import { accountRoutes } from './account.js'
 import { userRoutes } from './user.js'
 import { fileRoutes } from './file.js'
 import { operatorAccountRoutes } from '../operator/account.js'
+import { operatorRefundRoutes } from '../operator/refunds.js'
 import { diaoIndexRoutes } from './diao_index.js'
 import { venueRoutes } from './diao_mer_venues.js'
 import { activityRoutes } from './diao_mer_renwu.js'
@@ -20,4 +21,5 @@ export const routeGroups: RouteGroup[] = [
   venueRoutes,
   activityRoutes,
   paymentRoutes,
+  operatorRefundRoutes,
 ]

@@ -1,41 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Deps } from '../deps.js'
 import type { RouteGroup } from '../http/route.js'
-import { BusinessError } from '../http/envelope.js'
+import { BusinessError, ok } from '../http/envelope.js'
 import { ID_RANGE, int, text } from '../http/params.js'
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../providers/pay/index.js'
-import { NoticeRejected, type PayProvider } from '../providers/pay/types.js'
-import { applyPayment, prepay } from '../services/payments/index.js'
-
-export type NoticeResult = { ok: true } | { ok: false; reason: string }
-
-/**
- * Verifies a notice with the configured provider and applies it. Anything but a genuine
- * notice of that provider is refused before the database is touched.
- */
-export async function receiveNotice(
-  deps: Deps,
-  expected: PayProvider['name'],
-  request: { headers: FastifyRequest['headers']; rawBody: string },
-): Promise<NoticeResult> {
-  const provider = deps.providers.pay
-  if (provider.name !== expected) return { ok: false, reason: 'provider not in use' }
-  let payment
-  try {
-    payment = await provider.verifyNotice({ headers: request.headers, rawBody: request.rawBody })
-  } catch (error) {
-    if (error instanceof NoticeRejected) {
-      deps.log.warn({ provider: expected, reason: error.message }, 'payment notice refused')
-      return { ok: false, reason: error.message }
-    }
-    throw error
-  }
-  // a genuine notice of another event: acknowledged, nothing to do
-  if (payment === null) return { ok: true }
-  const { outcome, accepted } = await applyPayment(deps, payment)
-  if (!accepted) deps.log.warn({ provider: expected, outcome, transactionId: payment.transactionId }, 'payment notice not credited')
-  return accepted ? { ok: true } : { ok: false, reason: outcome }
-}
+import { cancelOrder, paymentStatus, prepay, receiveNotice } from '../services/payments/index.js'
 
 /** Notice routes take the body as sent: the signature covers its exact bytes. */
 function rawBodyScope(app: FastifyInstance, register: (scope: FastifyInstance) => void): void {
@@ -55,6 +23,14 @@ export const paymentRoutes: RouteGroup = (router, deps, app) => {
     const orderId = int(params, 'order_id', ID_RANGE)
     const answer = await prepay(deps, user.id, orderId)
     return { code: answer.code, msg: answer.msg, show: 0, data: answer.data }
+  })
+
+  router.route('payment/order_status', { access: 'user' }, async ({ params, user }) => {
+    return ok(await paymentStatus(deps, user.id, int(params, 'order_id', ID_RANGE)))
+  })
+
+  router.route('payment/cancel', { access: 'user' }, async ({ params, user }) => {
+    return ok(await cancelOrder(deps, user.id, int(params, 'order_id', ID_RANGE)))
   })
 
   rawBodyScope(app, (scope) => {

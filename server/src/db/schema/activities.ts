@@ -40,8 +40,9 @@ export interface ActivitiesTable {
 /**
  * One user's sign-up order for one activity.
  * state: 'unpaid' (holds a place until hold_until), 'paid', 'refunded' (paid, then refunded
- * by the owner), 'late_refunded' (paid after its hold had lapsed and the places were gone;
- * the money went back at once, the sign-up never counted), 'closed' (an unpaid order replaced).
+ * by the owner), 'late_refunded' (paid when it could no longer count: its hold had lapsed and
+ * the places were gone, or the order was closed; the money goes back, the sign-up never
+ * counted), 'closed' (an unpaid order that can no longer be paid; see close_reason).
  */
 export interface SignupOrdersTable {
   id: Generated<number>
@@ -60,6 +61,13 @@ export interface SignupOrdersTable {
   transaction_id: string | null
   pay_time: number | null
   refund_time: number | null
+  /**
+   * JSON {channel, data}: the provider order prepay prepared for this order, answered again
+   * to every later prepay while the hold lives, so one order is one charge
+   */
+  pay_data: string | null
+  /** why a closed order was closed: 'cancelled' | 'voided' (the activity changed) | 'expired' | 'replaced' */
+  close_reason: string | null
   create_time: number
   update_time: number
 }
@@ -83,15 +91,32 @@ export interface RefundsTable {
   order_id: number
   mer_id: number
   amount: number
-  /** 'owner' | 'late' (paid after the place was gone) | 'double' (a second payment of one order) */
+  /**
+   * 'owner' | 'late' (paid after the place was gone) | 'void' (paid after the activity changed)
+   * | 'closed' (paid after the cashier was cancelled) | 'double' (a second payment of one order)
+   */
   reason: string
   provider: string
+  /** the refund's number at the provider: its idempotency key */
   out_refund_no: string
-  /** 'pending' | 'done' | 'failed' */
+  /** the provider transaction the money goes back to */
+  transaction_id: string | null
+  /**
+   * 'pending' (to send, or sent with an unclear answer) | 'processing' (the provider took it)
+   * | 'done' | 'failed' (refused by the provider; waits for the operator)
+   * | 'reversed' (refused before refunds were queued; the ledger took the debit back)
+   */
   status: string
   /** the provider's answer or error, short */
   provider_note: string
+  /** sends and queries made so far */
+  attempts: number
+  /** not worked on before this time */
+  next_attempt_at: number
+  /** a worker holds the refund until this time */
+  lease_until: number
   create_time: number
+  update_time: number
 }
 
 /** A venue's balance, kept equal to the sum of its ledger. */

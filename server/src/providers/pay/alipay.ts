@@ -1,7 +1,18 @@
 import { AlipaySdk } from 'alipay-sdk'
 import type { AlipayAppPay } from '@yuzhan/contract'
 import { yuan } from '../../services/format.js'
-import { NoticeRejected, type IncomingNotice, type PayOrder, type PayProvider, type RefundOrder, type RefundOutcome, type VerifiedPayment } from './types.js'
+import {
+  NoticeRejected,
+  type CloseOutcome,
+  type IncomingNotice,
+  type PayOrder,
+  type PayProvider,
+  type RefundOrder,
+  type RefundOutcome,
+  type RefundQuery,
+  type RefundQueryOutcome,
+  type VerifiedPayment,
+} from './types.js'
 
 /** The application's Alipay keys and gateway, as the settings hold them. */
 export interface AlipayKeys {
@@ -26,6 +37,24 @@ function fenOfAlipay(value: string | undefined): number | null {
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
 }
 
+/** A time as Alipay takes it: Beijing time, "2026-12-24 16:05:00". */
+export function alipayTime(at: number): string {
+  return new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** What the SDK answers: the gateway's fields, camel-cased. */
+type GatewayAnswer = Record<string, unknown> & { code?: string; subCode?: string }
+
+/**
+ * Gateway codes: 10000 done; 20000 (service unavailable) and the system-error sub codes may
+ * or may not have been carried out; every other code is a definite no.
+ */
+function unclearAnswer(answer: GatewayAnswer): boolean {
+  return answer.code === '20000' || answer.subCode === 'ACQ.SYSTEM_ERROR' || answer.subCode === 'aop.ACQ.SYSTEM_ERROR'
+}
+
+const noteOf = (answer: GatewayAnswer) => `alipay ${answer.code ?? ''} ${answer.subCode ?? ''}`.trim().slice(0, 200)
+
 /** Alipay app payment through alipay-sdk: RSA2-signed order texts, RSA2 notice verification. */
 export function alipayProvider(config: AlipayConfig, sdk?: AlipaySdk): PayProvider {
   const client =
@@ -49,6 +78,7 @@ export function alipayProvider(config: AlipayConfig, sdk?: AlipaySdk): PayProvid
           total_amount: yuan(order.amount),
           subject: order.subject.slice(0, 120),
           product_code: 'QUICK_MSECURITY_PAY',
+          time_expire: alipayTime(order.expiresAt),
         },
       })
       return { orderInfo }
@@ -70,17 +100,50 @@ export function alipayProvider(config: AlipayConfig, sdk?: AlipaySdk): PayProvid
       return { outTradeNo: fields.out_trade_no, orderId: null, transactionId: fields.trade_no, amount }
     },
     async refund(order: RefundOrder): Promise<RefundOutcome> {
+      let answer: GatewayAnswer
       try {
-        const result = await client.exec('alipay.trade.refund', {
-          bizContent: {
-            out_trade_no: order.outTradeNo,
-            refund_amount: yuan(order.amount),
-            out_request_no: order.outRefundNo,
-            refund_reason: order.reason.slice(0, 80),
+        answer = (await client.exec(
+          'alipay.trade.refund',
+          {
+            bizContent: {
+              out_trade_no: order.outTradeNo,
+              refund_amount: yuan(order.amount),
+              out_request_no: order.outRefundNo,
+              refund_reason: order.reason.slice(0, 80),
+            },
           },
-        })
-        if (result.code === '10000') return { ok: true, note: 'alipay 10000' }
-        return { ok: false, note: `alipay ${result.code} ${result.sub_code ?? ''}`.slice(0, 200) }
+          { validateSign: true },
+        )) as GatewayAnswer
+      } catch (error) {
+        return { state: 'unclear', note: (error as Error).message.slice(0, 200) }
+      }
+      // a refund is carried out at once; repeating one of the same number answers 10000 again
+      if (answer.code === '10000') return { state: 'done', note: noteOf(answer) }
+      return { state: unclearAnswer(answer) ? 'unclear' : 'refused', note: noteOf(answer) }
+    },
+    async queryRefund(query: RefundQuery): Promise<RefundQueryOutcome> {
+      let answer: GatewayAnswer
+      try {
+        answer = (await client.exec(
+          'alipay.trade.fastpay.refund.query',
+          { bizContent: { out_trade_no: query.outTradeNo, out_request_no: query.outRefundNo } },
+          { validateSign: true },
+        )) as GatewayAnswer
+      } catch (error) {
+        return { state: 'unclear', note: (error as Error).message.slice(0, 200) }
+      }
+      if (answer.code !== '10000') return { state: unclearAnswer(answer) ? 'unclear' : 'missing', note: noteOf(answer) }
+      // the refund exists when the answer names it; its status is empty or REFUND_SUCCESS once done
+      if (!answer.refundAmount && !answer.outRequestNo) return { state: 'missing', note: noteOf(answer) }
+      const status = typeof answer.refundStatus === 'string' ? answer.refundStatus : ''
+      return { state: status === '' || status === 'REFUND_SUCCESS' ? 'done' : 'processing', note: `${noteOf(answer)} ${status}`.trim() }
+    },
+    async closeOrder(outTradeNo: string): Promise<CloseOutcome> {
+      try {
+        const answer = (await client.exec('alipay.trade.close', { bizContent: { out_trade_no: outTradeNo } })) as GatewayAnswer
+        // a trade the user never opened does not exist yet; its order text expires by itself
+        const ok = answer.code === '10000' || answer.subCode === 'ACQ.TRADE_NOT_EXIST'
+        return { ok, note: noteOf(answer) }
       } catch (error) {
         return { ok: false, note: (error as Error).message.slice(0, 200) }
       }

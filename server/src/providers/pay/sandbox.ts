@@ -1,7 +1,19 @@
 import crypto from 'node:crypto'
 import type { SandboxCashier, SandboxNotice } from '@yuzhan/contract'
 import { yuan } from '../../services/format.js'
-import { NoticeRejected, type IncomingNotice, type PayChannel, type PayOrder, type PayProvider, type RefundOrder, type RefundOutcome, type VerifiedPayment } from './types.js'
+import {
+  NoticeRejected,
+  type CloseOutcome,
+  type IncomingNotice,
+  type PayChannel,
+  type PayOrder,
+  type PayProvider,
+  type RefundOrder,
+  type RefundOutcome,
+  type RefundQuery,
+  type RefundQueryOutcome,
+  type VerifiedPayment,
+} from './types.js'
 
 export const SANDBOX_NOTIFY_PATH = '/sandbox-pay/notify'
 
@@ -14,18 +26,23 @@ export function sandboxSign(secret: string, orderId: number, amount: number, non
 /**
  * The demo payment provider. Prepay answers what the web cashier shows and a notice signed
  * by this server; the cashier posts the notice back, and it is verified like a real
- * provider's notice before anything is credited. Refunds are only recorded.
+ * provider's notice before anything is credited. Refunds are only recorded, once per refund
+ * number; a closed order's notice is refused, as a provider refuses to take its payment.
+ * What it records lives in memory: after a restart it knows no refunds and no closed orders.
  */
 export function sandboxProvider(options: { secret: string; channel: PayChannel; publicUrl: string }): PayProvider & {
   refunds: RefundOrder[]
 } {
   const refunds: RefundOrder[] = []
+  const orderOfTrade = new Map<string, number>()
+  const closedOrders = new Set<number>()
   return {
     name: 'sandbox',
     channel: options.channel,
     refunds,
     async prepay(order: PayOrder): Promise<SandboxCashier> {
       const nonce = crypto.randomBytes(12).toString('hex')
+      orderOfTrade.set(order.outTradeNo, order.orderId)
       return {
         sandbox: true,
         provider: options.channel,
@@ -53,11 +70,21 @@ export function sandboxProvider(options: { secret: string; channel: PayChannel; 
       const expected = Buffer.from(sandboxSign(options.secret, orderId!, amount!, nonce), 'hex')
       const given = Buffer.from(/^[0-9a-f]{64}$/.test(sign) ? sign : '', 'hex')
       if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) throw new NoticeRejected('bad signature')
+      if (closedOrders.has(orderId!)) throw new NoticeRejected('order is closed')
       return { outTradeNo: null, orderId: orderId!, transactionId: `SBX${nonce}`, amount: amount! }
     },
     async refund(order: RefundOrder): Promise<RefundOutcome> {
-      refunds.push(order)
-      return { ok: true, note: 'sandbox refund recorded' }
+      if (!refunds.some((r) => r.outRefundNo === order.outRefundNo)) refunds.push(order)
+      return { state: 'done', note: 'sandbox refund recorded' }
+    },
+    async queryRefund(query: RefundQuery): Promise<RefundQueryOutcome> {
+      const known = refunds.some((r) => r.outRefundNo === query.outRefundNo)
+      return known ? { state: 'done', note: 'sandbox refund recorded' } : { state: 'missing', note: 'sandbox knows no such refund' }
+    },
+    async closeOrder(outTradeNo: string): Promise<CloseOutcome> {
+      const orderId = orderOfTrade.get(outTradeNo)
+      if (orderId !== undefined) closedOrders.add(orderId)
+      return { ok: true, note: 'sandbox order closed' }
     },
   }
 }

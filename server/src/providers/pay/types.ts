@@ -13,6 +13,8 @@ export interface PayOrder {
   subject: string
   /** who is paid: the venue's name */
   payee: string
+  /** epoch ms after which the provider must refuse to take the payment */
+  expiresAt: number
 }
 
 /** A notice whose signature checked out and that reports a completed payment. */
@@ -42,9 +44,34 @@ export interface RefundOrder {
   reason: string
 }
 
+/**
+ * What a provider said of a refund:
+ * - done: the money is on its way back for good
+ * - processing: the provider took the refund and will finish it; ask again later
+ * - refused: a definite no (the money did not move); only a person can decide what next
+ * - unclear: no usable answer (time-out, 5xx, a broken answer); the refund may or may not exist
+ */
+export type RefundState = 'done' | 'processing' | 'refused' | 'unclear'
+
 export interface RefundOutcome {
-  ok: boolean
+  state: RefundState
   /** the provider's answer or error, short, free of secrets */
+  note: string
+}
+
+/** The answer of a refund query; `missing` when the provider knows no refund of that number. */
+export interface RefundQueryOutcome {
+  state: RefundState | 'missing'
+  note: string
+}
+
+export interface RefundQuery {
+  outRefundNo: string
+  outTradeNo: string
+}
+
+export interface CloseOutcome {
+  ok: boolean
   note: string
 }
 
@@ -66,7 +93,12 @@ export interface PayProvider {
    * genuine notice that reports no completed payment, and throws NoticeRejected otherwise.
    */
   verifyNotice(notice: IncomingNotice): Promise<VerifiedPayment | null>
+  /** asks for a refund; the refund number makes a repeated request the same refund */
   refund(order: RefundOrder): Promise<RefundOutcome>
+  /** asks what became of a refund asked for before */
+  queryRefund(query: RefundQuery): Promise<RefundQueryOutcome>
+  /** closes an unpaid provider order so that it can no longer be paid */
+  closeOrder(outTradeNo: string): Promise<CloseOutcome>
 }
 
 export class PayProviderError extends Error {

@@ -6,8 +6,12 @@ import {
   type IncomingNotice,
   type PayOrder,
   type PayProvider,
+  type CloseOutcome,
   type RefundOrder,
   type RefundOutcome,
+  type RefundQuery,
+  type RefundQueryOutcome,
+  type RefundState,
   type VerifiedPayment,
 } from './types.js'
 
@@ -68,6 +72,24 @@ export function decryptResource(apiV3Key: string, resource: EncryptedResource): 
   } catch {
     throw new NoticeRejected('resource does not decrypt')
   }
+}
+
+/** A time as WeChat Pay writes it: RFC 3339 in Beijing time, "2026-12-24T16:05:00+08:00". */
+export function wechatTime(at: number): string {
+  return `${new Date(at + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`
+}
+
+/** Refund states of WeChat Pay: CLOSED is final and failed; ABNORMAL waits for the provider, so it is asked again. */
+function refundStateOf(status: string): RefundState {
+  if (status === 'SUCCESS') return 'done'
+  if (status === 'PROCESSING' || status === 'ABNORMAL') return 'processing'
+  if (status === 'CLOSED') return 'refused'
+  return 'unclear'
+}
+
+/** An error answer that may go away by itself: the request may or may not have been carried out. */
+function transient(status: number, code: string): boolean {
+  return status >= 500 || status === 429 || code === 'SYSTEM_ERROR' || code === 'FREQUENCY_LIMITED'
 }
 
 /**
@@ -147,6 +169,7 @@ export function wechatPayProvider(config: WechatPayConfig): PayProvider {
         description: order.subject.slice(0, 120),
         out_trade_no: order.outTradeNo,
         notify_url: config.notifyUrl,
+        time_expire: wechatTime(order.expiresAt),
         amount: { total: order.amount, currency: 'CNY' },
       })
       const prepayId = json.prepay_id
@@ -203,9 +226,35 @@ export function wechatPayProvider(config: WechatPayConfig): PayProvider {
           reason: order.reason.slice(0, 80),
           amount: { refund: order.amount, total: order.total, currency: 'CNY' },
         })
+        const code = String(json.code ?? '')
         const state = String(json.status ?? '')
-        if (status === 200 && (state === 'SUCCESS' || state === 'PROCESSING')) return { ok: true, note: `wechat ${state}` }
-        return { ok: false, note: `wechat ${status} ${String(json.code ?? state)}`.slice(0, 200) }
+        const note = `wechat ${status} ${code || state}`.slice(0, 200)
+        if (status === 200) return { state: refundStateOf(state), note }
+        return { state: transient(status, code) ? 'unclear' : 'refused', note }
+      } catch (error) {
+        // no answer, or one that is not genuine: the refund may exist
+        return { state: 'unclear', note: (error as Error).message.slice(0, 200) }
+      }
+    },
+    async queryRefund(query: RefundQuery): Promise<RefundQueryOutcome> {
+      try {
+        const { status, json } = await call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(query.outRefundNo)}`, undefined)
+        const code = String(json.code ?? '')
+        const state = String(json.status ?? '')
+        const note = `wechat ${status} ${code || state}`.slice(0, 200)
+        if (status === 200) return { state: refundStateOf(state), note }
+        if (status === 404 || code === 'RESOURCE_NOT_EXISTS') return { state: 'missing', note }
+        return { state: 'unclear', note }
+      } catch (error) {
+        return { state: 'unclear', note: (error as Error).message.slice(0, 200) }
+      }
+    },
+    async closeOrder(outTradeNo: string): Promise<CloseOutcome> {
+      try {
+        const { status, json } = await call('POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}/close`, {
+          mchid: config.mchId,
+        })
+        return { ok: status === 204 || status === 200, note: `wechat ${status} ${String(json.code ?? '')}`.slice(0, 200) }
       } catch (error) {
         return { ok: false, note: (error as Error).message.slice(0, 200) }
       }

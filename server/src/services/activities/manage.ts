@@ -5,6 +5,9 @@ import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import { ID_RANGE, MAX_ID, optInt, optText, type Params } from '../../http/params.js'
 import { fenOf, parseDateTime } from '../format.js'
+import type { Trx } from '../ledger/index.js'
+import { closeProviderOrders } from '../payments/provider_orders.js'
+import { paidCount } from './places.js'
 import { lockActivity } from './signup.js'
 
 /** Highest fee an owner may set, in fen (100 000 yuan). */
@@ -50,9 +53,27 @@ export function readActivityForm(params: Params): ActivityInput {
 }
 
 /**
+ * Closes the activity's open unpaid orders, in the caller's transaction: they were made under
+ * terms (fee, limit, approval) that no longer hold. A payment that still arrives for one is
+ * sent back. Answers their order numbers, whose provider orders are to be closed too.
+ */
+async function voidOpenOrders(trx: Trx, activityId: number, at: number): Promise<string[]> {
+  const open = await trx.selectFrom('signup_orders').select('out_trade_no').where('activity_id', '=', activityId).where('state', '=', 'unpaid').execute()
+  if (open.length === 0) return []
+  await trx
+    .updateTable('signup_orders')
+    .set({ state: 'closed', close_reason: 'voided', update_time: at })
+    .where('activity_id', '=', activityId)
+    .where('state', '=', 'unpaid')
+    .execute()
+  return open.map((o) => o.out_trade_no)
+}
+
+/**
  * Publishes a new activity of the owner's venue or edits one of its activities. Either goes
  * to the operator's review (state 0) before anglers see it. An ended activity is not edited,
- * and the limit never drops below the sign-ups already paid.
+ * and the limit never drops below the sign-ups already paid. An edit voids the open unpaid
+ * orders: they were made at the old fee and limit, for an approved activity.
  */
 export async function saveActivity(deps: Deps, venueId: number, params: Params): Promise<number> {
   const merId = optInt(params, 'mer_id', ID_RANGE)
@@ -60,7 +81,7 @@ export async function saveActivity(deps: Deps, venueId: number, params: Params):
   const input = readActivityForm(params)
   const category = await deps.db.selectFrom('activity_categories').select('id').where('id', '=', input.cateId).executeTakeFirst()
   if (!category) throw new BusinessError('请选择分类')
-  return deps.db.transaction().execute(async (trx) => {
+  const saved = await deps.db.transaction().execute(async (trx) => {
     const at = now()
     if (input.id === undefined) {
       if (input.end <= at) throw new BusinessError('活动结束时间已过')
@@ -84,19 +105,14 @@ export async function saveActivity(deps: Deps, venueId: number, params: Params):
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return row.id
+      return { id: row.id, voided: [] as string[] }
     }
     const activity = await lockActivity(trx, deps, input.id, at)
     if (!activity || activity.deleted || activity.mer_id !== venueId) throw new BusinessError('活动不存在')
     if (activity.status === 2) throw new BusinessError('活动已结束，不能编辑')
     if (input.end <= at) throw new BusinessError('活动结束时间已过')
-    const paid = await trx
-      .selectFrom('signup_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('activity_id', '=', activity.id)
-      .where('state', '=', 'paid')
-      .executeTakeFirst()
-    if (input.number < Number(paid?.n ?? 0)) throw new BusinessError('人数限制不能少于已报名人数')
+    const paid = await paidCount(trx, activity.id)
+    if (input.number < paid) throw new BusinessError(`人数限制不能少于已报名人数（已报名${paid}人）`)
     await trx
       .updateTable('activities')
       .set({
@@ -112,8 +128,10 @@ export async function saveActivity(deps: Deps, venueId: number, params: Params):
       })
       .where('id', '=', activity.id)
       .execute()
-    return activity.id
+    return { id: activity.id, voided: await voidOpenOrders(trx, activity.id, at) }
   })
+  await closeProviderOrders(deps, saved.voided)
+  return saved.id
 }
 
 /**
@@ -121,7 +139,7 @@ export async function saveActivity(deps: Deps, venueId: number, params: Params):
  * refunded, so no angler's payment loses its activity; open unpaid orders are closed.
  */
 export async function deleteActivity(deps: Deps, venueId: number, id: number): Promise<void> {
-  await deps.db.transaction().execute(async (trx) => {
+  const voided = await deps.db.transaction().execute(async (trx) => {
     const at = now()
     const activity = await lockActivity(trx, deps, id, at)
     if (!activity || activity.deleted || activity.mer_id !== venueId) throw new BusinessError('活动不存在')
@@ -132,9 +150,11 @@ export async function deleteActivity(deps: Deps, venueId: number, id: number): P
       .where('state', '=', 'paid')
       .executeTakeFirst()
     if (paid) throw new BusinessError('活动已有人报名，请先退款再删除')
-    await trx.updateTable('signup_orders').set({ state: 'closed', update_time: at }).where('activity_id', '=', id).where('state', '=', 'unpaid').execute()
+    const tradeNos = await voidOpenOrders(trx, id, at)
     await trx.updateTable('activities').set({ deleted: 1, update_time: at }).where('id', '=', id).execute()
+    return tradeNos
   })
+  await closeProviderOrders(deps, voided)
 }
 
 /** The operator approves an activity awaiting review. */

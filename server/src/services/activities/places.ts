@@ -17,6 +17,17 @@ export async function placesTaken(db: Db | Trx, activityId: number, at: number, 
   return Number(row?.n ?? 0)
 }
 
+/** Paid sign-ups of an activity: what its limit bounds. */
+export async function paidCount(db: Db | Trx, activityId: number): Promise<number> {
+  const row = await db
+    .selectFrom('signup_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('activity_id', '=', activityId)
+    .where('state', '=', 'paid')
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
 export interface ActivityCounts {
   /** paid, not refunded */
   paid: number

@@ -6,6 +6,7 @@ import { BusinessError } from '../../http/envelope.js'
 import type { Trx } from '../ledger/index.js'
 import { VERDICT, type ActivityRow } from './index.js'
 import { placesTaken } from './places.js'
+import { closeProviderOrders } from '../payments/provider_orders.js'
 
 /** A new order number for the payment providers: "RW", the time and random digits, 26 characters. */
 export function newTradeNo(at = now()): string {
@@ -34,13 +35,18 @@ export function assertOpen(activity: ActivityRow | undefined): asserts activity 
 }
 
 /**
- * Creates the caller's sign-up order for an activity, or reuses their unpaid one, and holds
- * a place for it until the hold lapses. Refused when the activity is ended, under review or
- * full, or when the caller has already paid. Answers the order's id.
+ * Creates the caller's sign-up order for an activity and holds a place for it. A hold has one
+ * lifetime from the sign-up that made it: signing up again while it lives answers the same
+ * order without renewing it; once it lapsed the old order is closed and a new one (with a
+ * new order number) holds a place again, if one is free. One account holds at most
+ * `pay.maxOpenHolds` places unpaid at once, across activities. Refused when the activity is
+ * ended, under review or full, or when the caller has already paid. Answers the order's id.
  */
 export async function signUp(deps: Deps, userId: number, activityId: number): Promise<number> {
-  return deps.db.transaction().execute(async (trx) => {
+  const { orderId, closedTradeNo } = await deps.db.transaction().execute(async (trx) => {
     const at = now()
+    // one account's sign-ups run one after another, so its holds are counted right
+    await forUpdate(deps.engine, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
     const activity = await lockActivity(trx, deps, activityId, at)
     assertOpen(activity)
     const venue = await trx.selectFrom('venues').select('status').where('id', '=', activity.mer_id).executeTakeFirst()
@@ -54,7 +60,6 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
       .executeTakeFirst()
     if (paid) throw new BusinessError(VERDICT.signedUp)
 
-    const holdUntil = at + holdMs(deps)
     const open = await trx
       .selectFrom('signup_orders')
       .selectAll()
@@ -62,18 +67,24 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
       .where('user_id', '=', userId)
       .where('state', '=', 'unpaid')
       .executeTakeFirst()
-    if (open && Number(open.amount) === Number(activity.money)) {
-      // the same order again: its place must still be there (its own hold does not count against it)
-      if (Number(open.hold_until) <= at && (await placesTaken(trx, activityId, at, open.id)) >= activity.number) {
-        throw new BusinessError(VERDICT.full)
-      }
-      await trx.updateTable('signup_orders').set({ hold_until: holdUntil, update_time: at }).where('id', '=', open.id).execute()
-      return open.id
-    }
+    const holding = open !== undefined && Number(open.hold_until) > at
+    if (open && holding && Number(open.amount) === Number(activity.money)) return { orderId: open.id, closedTradeNo: null }
     if (open) {
-      // the fee changed since this order was made: it is replaced by one at the current fee
-      await trx.updateTable('signup_orders').set({ state: 'closed', update_time: at }).where('id', '=', open.id).execute()
+      // a lapsed hold, or a fee changed since: this order can no longer be paid
+      await trx
+        .updateTable('signup_orders')
+        .set({ state: 'closed', close_reason: holding ? 'replaced' : 'expired', update_time: at })
+        .where('id', '=', open.id)
+        .execute()
     }
+    const holds = await trx
+      .selectFrom('signup_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('state', '=', 'unpaid')
+      .where('hold_until', '>', at)
+      .executeTakeFirst()
+    if (Number(holds?.n ?? 0) >= deps.settings.pay.maxOpenHolds) throw new BusinessError('待支付的报名过多，请先完成支付或稍后再试')
     if ((await placesTaken(trx, activityId, at)) >= activity.number) throw new BusinessError(VERDICT.full)
     const inserted = await trx
       .insertInto('signup_orders')
@@ -84,16 +95,20 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
         amount: Number(activity.money),
         state: 'unpaid',
         out_trade_no: newTradeNo(at),
-        hold_until: holdUntil,
+        hold_until: at + holdMs(deps),
         pay_provider: null,
         transaction_id: null,
         pay_time: null,
         refund_time: null,
+        pay_data: null,
+        close_reason: null,
         create_time: at,
         update_time: at,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return inserted.id
+    return { orderId: inserted.id, closedTradeNo: open?.out_trade_no ?? null }
   })
+  if (closedTradeNo !== null) await closeProviderOrders(deps, [closedTradeNo])
+  return orderId
 }

@@ -1,0 +1,23 @@
+import type { RouteGroup } from '../http/route.js'
+import { BusinessError, ok, paged } from '../http/envelope.js'
+import { ID_RANGE, int, optText, paging } from '../http/params.js'
+import { REFUND_STATUSES, listRefunds, retryRefund, type RefundStatus } from '../services/payments/index.js'
+
+function readStatus(value: string | undefined): RefundStatus {
+  const status = value ?? 'failed'
+  if (!(REFUND_STATUSES as readonly string[]).includes(status)) throw new BusinessError('参数错误：status')
+  return status as RefundStatus
+}
+
+/** The operator's view of the refund queue: refunds by state, and a retry of a refused one. */
+export const operatorRefundRoutes: RouteGroup = (router, deps) => {
+  router.route('operator/refund_list', { access: 'operator' }, async ({ params }) => {
+    const { list, total } = await listRefunds(deps.db, readStatus(optText(params, 'status', 16)), paging(params))
+    return paged(list, total)
+  })
+
+  router.route('operator/refund_retry', { access: 'operator' }, async ({ params }) => {
+    const status = await retryRefund(deps, int(params, 'id', ID_RANGE))
+    return ok({ status }, status === 'done' ? '退款成功' : status === 'failed' ? '退款再次被拒绝' : '退款已重新提交')
+  })
+}

@@ -1,0 +1,108 @@
+import type { Deps } from '../../deps.js'
+import { now } from '../../db/index.js'
+import { lockActivity } from '../activities/signup.js'
+import { NoticeRejected, type IncomingNotice, type PayProvider, type VerifiedPayment } from '../../providers/pay/types.js'
+import { lockOrder, markPaid, mayCredit, type OrderRow } from './orders.js'
+import { recordRefund, type RefundReason } from './refunds.js'
+
+export type NoticeOutcome = 'credited' | 'duplicate' | 'late_refunded' | 'double_refunded' | 'refused_amount' | 'unknown_order'
+
+/** Why a payment that can no longer count goes back: the order was voided, cancelled, or its place is gone. */
+function lateReason(order: OrderRow): RefundReason {
+  if (order.state === 'closed' && order.close_reason === 'voided') return 'void'
+  if (order.state === 'closed' && order.close_reason === 'cancelled') return 'closed'
+  return 'late'
+}
+
+/**
+ * Applies a verified payment notice. Credited exactly once however often it is delivered,
+ * and only at the order's own amount (fixed when the order was made; an edit of the fee
+ * voids open orders); any other amount is refused. A payment that can no longer count (its
+ * hold lapsed and the places are gone, the activity changed, the cashier was cancelled) is
+ * queued to go back; the sign-up stays unpaid and is marked 'late_refunded'.
+ * Answers whether the provider should be told the notice was received.
+ */
+export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promise<{ outcome: NoticeOutcome; accepted: boolean }> {
+  const provider = deps.providers.pay
+  const transactionId = payment.transactionId.slice(0, 64)
+  const result = await deps.db.transaction().execute(async (trx) => {
+    const at = now()
+    let peek = trx.selectFrom('signup_orders').select(['id', 'activity_id', 'out_trade_no'])
+    peek = payment.outTradeNo !== null ? peek.where('out_trade_no', '=', payment.outTradeNo) : peek.where('id', '=', payment.orderId ?? -1)
+    const found = await peek.executeTakeFirst()
+    const record = async (outcome: NoticeOutcome) => {
+      await trx
+        .insertInto('pay_notices')
+        .values({
+          provider: provider.name,
+          transaction_id: transactionId,
+          out_trade_no: (found?.out_trade_no ?? payment.outTradeNo ?? '').slice(0, 32),
+          amount: payment.amount,
+          outcome,
+          create_time: at,
+        })
+        .execute()
+      return outcome
+    }
+    if (!found) return { outcome: await record('unknown_order') }
+    const activity = await lockActivity(trx, deps, found.activity_id, at)
+    const order = (await lockOrder(trx, deps, found.id))!
+    if (payment.amount !== Number(order.amount)) return { outcome: await record('refused_amount') }
+    const seen = await trx
+      .selectFrom('pay_notices')
+      .select('id')
+      .where('provider', '=', provider.name)
+      .where('transaction_id', '=', transactionId)
+      .where('outcome', 'in', ['credited', 'late_refunded', 'double_refunded'])
+      .executeTakeFirst()
+    if (seen) return { outcome: await record('duplicate') }
+    const via = { provider: provider.name, transactionId }
+    if (order.state === 'paid' || order.state === 'refunded' || order.state === 'late_refunded') {
+      if (order.transaction_id === null || order.transaction_id === transactionId) return { outcome: await record('duplicate') }
+      // a second payment of an order already paid: it goes back, the first one stands
+      const refundId = await recordRefund(trx, order, 'double', via, at)
+      return { outcome: await record('double_refunded'), refundId }
+    }
+    if (await mayCredit(trx, order, activity, at)) {
+      await markPaid(trx, deps, order, activity!.title, via, at)
+      return { outcome: await record('credited') }
+    }
+    // paid when it could no longer count: the money goes back, the sign-up never counts
+    await trx
+      .updateTable('signup_orders')
+      .set({ state: 'late_refunded', pay_provider: via.provider, transaction_id: transactionId, refund_time: at, update_time: at })
+      .where('id', '=', order.id)
+      .execute()
+    const refundId = await recordRefund(trx, order, lateReason(order), via, at)
+    return { outcome: await record('late_refunded'), refundId }
+  })
+  // the refund is committed; the queue sends it without holding up the provider's notice
+  if ('refundId' in result && result.refundId !== undefined) void deps.refunds.settle(result.refundId)
+  return { outcome: result.outcome, accepted: result.outcome !== 'refused_amount' && result.outcome !== 'unknown_order' }
+}
+
+export type NoticeResult = { ok: true } | { ok: false; reason: string }
+
+/**
+ * Verifies a notice with the configured provider and applies it. Anything but a genuine
+ * notice of that provider is refused before the database is touched.
+ */
+export async function receiveNotice(deps: Deps, expected: PayProvider['name'], notice: IncomingNotice): Promise<NoticeResult> {
+  const provider = deps.providers.pay
+  if (provider.name !== expected) return { ok: false, reason: 'provider not in use' }
+  let payment
+  try {
+    payment = await provider.verifyNotice(notice)
+  } catch (error) {
+    if (error instanceof NoticeRejected) {
+      deps.log.warn({ provider: expected, reason: error.message }, 'payment notice refused')
+      return { ok: false, reason: error.message }
+    }
+    throw error
+  }
+  // a genuine notice of another event: acknowledged, nothing to do
+  if (payment === null) return { ok: true }
+  const { outcome, accepted } = await applyPayment(deps, payment)
+  if (!accepted) deps.log.warn({ provider: expected, outcome, transactionId: payment.transactionId }, 'payment notice not credited')
+  return accepted ? { ok: true } : { ok: false, reason: outcome }
+}

@@ -1,0 +1,203 @@
+import type { Selectable } from 'kysely'
+import type { PaymentStatus, PrepayData } from '@yuzhan/contract'
+import type { Deps } from '../../deps.js'
+import { forUpdate, now } from '../../db/index.js'
+import type { SignupOrdersTable } from '../../db/schema.js'
+import { BusinessError } from '../../http/envelope.js'
+import { post as postLedger, type Trx } from '../ledger/index.js'
+import { VERDICT, type ActivityRow } from '../activities/index.js'
+import { paidCount, placesTaken } from '../activities/places.js'
+import { assertOpen, lockActivity } from '../activities/signup.js'
+import { PayProviderError, type PayChannel } from '../../providers/pay/types.js'
+import { closeProviderOrders } from './provider_orders.js'
+
+export type OrderRow = Selectable<SignupOrdersTable>
+
+export const PREPAY_CODE = { wechat: 1, alipay: 20001, free: 10001 } as const
+
+export async function lockOrder(trx: Trx, deps: Deps, orderId: number): Promise<OrderRow | undefined> {
+  return forUpdate(deps.engine, trx.selectFrom('signup_orders').selectAll().where('id', '=', orderId)).executeTakeFirst()
+}
+
+/**
+ * Locks an order's activity and then the order, in the order every writer of sign-ups takes
+ * them, for a caller the order must belong to; `missing` is the answer when it does not (or is gone).
+ */
+export async function lockOrderOf(
+  trx: Trx,
+  deps: Deps,
+  orderId: number,
+  at: number,
+  belongs: (order: Pick<OrderRow, 'user_id' | 'mer_id'>) => boolean,
+  missing: string,
+) {
+  const peek = await trx.selectFrom('signup_orders').select(['activity_id', 'user_id', 'mer_id']).where('id', '=', orderId).executeTakeFirst()
+  if (!peek || !belongs(peek)) throw new BusinessError(missing)
+  const activity = await lockActivity(trx, deps, peek.activity_id, at)
+  const order = await lockOrder(trx, deps, orderId)
+  if (!order || !belongs(order)) throw new BusinessError(missing)
+  return { activity, order }
+}
+
+async function venueTitle(trx: Trx | Deps['db'], merId: number): Promise<string> {
+  const venue = await trx.selectFrom('venues').select('title').where('id', '=', merId).executeTakeFirst()
+  return venue?.title ?? ''
+}
+
+/**
+ * Whether a payment of this order may still count: the order is open, its activity takes
+ * sign-ups (or the order's hold began before it ended), and a place is left. Paid sign-ups
+ * are counted directly, so no path can take them past the limit, whatever the holds say.
+ */
+export async function mayCredit(trx: Trx, order: OrderRow, activity: ActivityRow | undefined, at: number): Promise<boolean> {
+  if (order.state !== 'unpaid' || !activity || activity.deleted) return false
+  const holding = Number(order.hold_until) > at
+  if (activity.status !== 1 && !(activity.status === 2 && holding)) return false
+  const paid = await paidCount(trx, activity.id)
+  if (paid >= activity.number) return false
+  if (holding) return true
+  // a lapsed hold counts only while no live hold of somebody else needs the place
+  return (await placesTaken(trx, activity.id, at, order.id)) < activity.number
+}
+
+/** Marks an order paid and credits its venue with the order's own amount, in the caller's transaction. */
+export async function markPaid(trx: Trx, deps: Deps, order: OrderRow, title: string, via: { provider: string; transactionId: string | null }, at: number) {
+  await trx
+    .updateTable('signup_orders')
+    .set({ state: 'paid', pay_time: at, pay_provider: via.provider, transaction_id: via.transactionId, update_time: at })
+    .where('id', '=', order.id)
+    .execute()
+  if (Number(order.amount) > 0) {
+    await postLedger(trx, deps.engine, {
+      merId: order.mer_id,
+      amount: Number(order.amount),
+      remark: `活动报名收入：${title}`.slice(0, 120),
+      kind: 'signup',
+      refId: order.id,
+    })
+  }
+}
+
+export interface PrepayAnswer {
+  code: number
+  msg: string
+  data: PrepayData
+}
+
+interface PreparedPayment {
+  channel: PayChannel
+  data: PrepayData
+}
+
+function storedPayment(order: Pick<OrderRow, 'pay_data'>, channel: PayChannel): PrepayData | undefined {
+  if (!order.pay_data) return undefined
+  try {
+    const stored = JSON.parse(order.pay_data) as PreparedPayment
+    return stored.channel === channel ? stored.data : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Prepares the payment of the caller's own unpaid sign-up order. One order is one provider
+ * order: the first prepay asks the provider, and every later one (or one running at the same
+ * time) answers that same provider order while the hold lives. The hold is never renewed:
+ * once it lapsed the angler signs up again. A free order is completed at once (code 10001).
+ */
+export async function prepay(deps: Deps, userId: number, orderId: number): Promise<PrepayAnswer> {
+  const provider = deps.providers.pay
+  const answer = (data: PrepayData): PrepayAnswer => ({ code: PREPAY_CODE[provider.channel], msg: 'ok', data })
+  const ready = await deps.db.transaction().execute(async (trx) => {
+    const at = now()
+    const { activity, order } = await lockOrderOf(trx, deps, orderId, at, (o) => o.user_id === userId, '订单不存在')
+    if (order.state === 'paid') throw new BusinessError(VERDICT.signedUp)
+    if (order.state !== 'unpaid') throw new BusinessError('订单已失效，请重新报名')
+    assertOpen(activity)
+    if (Number(order.amount) !== Number(activity.money)) throw new BusinessError('活动费用已变更，请重新报名')
+    if (Number(order.hold_until) <= at) throw new BusinessError('支付超时，请重新报名')
+    if (Number(order.amount) === 0) {
+      if (!(await mayCredit(trx, order, activity, at))) throw new BusinessError(VERDICT.full)
+      await markPaid(trx, deps, order, activity.title, { provider: 'free', transactionId: null }, at)
+      return { kind: 'free' as const }
+    }
+    const stored = storedPayment(order, provider.channel)
+    if (stored !== undefined) return { kind: 'stored' as const, data: stored }
+    return { kind: 'new' as const, order, title: activity.title, payee: await venueTitle(trx, activity.mer_id) }
+  })
+  if (ready.kind === 'free') return { code: PREPAY_CODE.free, msg: '报名成功', data: null }
+  if (ready.kind === 'stored') return answer(ready.data)
+
+  let data: PrepayData
+  try {
+    data = await provider.prepay({
+      orderId: ready.order.id,
+      outTradeNo: ready.order.out_trade_no,
+      amount: Number(ready.order.amount),
+      subject: ready.title,
+      payee: ready.payee,
+      expiresAt: Number(ready.order.hold_until),
+    })
+  } catch (error) {
+    deps.log.error({ err: (error as Error).message, orderId }, 'prepay failed')
+    throw new BusinessError(error instanceof PayProviderError ? '支付服务暂不可用，请稍后再试' : '支付失败，请稍后再试')
+  }
+  // the first provider order kept wins; a prepay that ran alongside answers that one
+  const kept = await deps.db.transaction().execute(async (trx) => {
+    const order = await lockOrder(trx, deps, orderId)
+    if (!order || order.state !== 'unpaid') throw new BusinessError('订单已失效，请重新报名')
+    const stored = storedPayment(order, provider.channel)
+    if (stored !== undefined) return stored
+    const prepared: PreparedPayment = { channel: provider.channel, data }
+    await trx.updateTable('signup_orders').set({ pay_data: JSON.stringify(prepared), update_time: now() }).where('id', '=', orderId).execute()
+    return data
+  })
+  return answer(kept)
+}
+
+/**
+ * The angler left the cashier without paying: the order is closed, which frees its place at
+ * once, and its provider order is closed so it can no longer be paid. A payment that still
+ * arrives for it is sent back. Answers what became of the order (a paid one stays paid).
+ */
+export async function cancelOrder(deps: Deps, userId: number, orderId: number): Promise<PaymentStatus> {
+  const closed = await deps.db.transaction().execute(async (trx) => {
+    const at = now()
+    const { order } = await lockOrderOf(trx, deps, orderId, at, (o) => o.user_id === userId, '订单不存在')
+    if (order.state !== 'unpaid') return null
+    await trx.updateTable('signup_orders').set({ state: 'closed', close_reason: 'cancelled', update_time: at }).where('id', '=', order.id).execute()
+    return order.out_trade_no
+  })
+  if (closed !== null) await closeProviderOrders(deps, [closed])
+  return paymentStatus(deps, userId, orderId)
+}
+
+/** What the angler is told of an order whose money went back, by why it went back. */
+const REFUNDED_TEXT: Record<string, string> = {
+  late: '名额已满，款项将原路退回',
+  void: '活动信息已变更，款项将原路退回',
+  closed: '订单已取消，款项将原路退回',
+  owner: '报名已退款',
+}
+
+/**
+ * What came of the caller's order, for the app to tell after the provider said "success":
+ * paid, refunded (with why), or pending while the provider's notice has not arrived.
+ */
+export async function paymentStatus(deps: Deps, userId: number, orderId: number): Promise<PaymentStatus> {
+  const order = await deps.db.selectFrom('signup_orders').select(['id', 'user_id', 'state']).where('id', '=', orderId).executeTakeFirst()
+  if (!order || order.user_id !== userId) throw new BusinessError('订单不存在')
+  if (order.state === 'paid') return { state: 'paid', msg: '报名成功' }
+  if (order.state === 'refunded') return { state: 'refunded', msg: REFUNDED_TEXT.owner }
+  if (order.state === 'late_refunded') {
+    const refund = await deps.db
+      .selectFrom('refunds')
+      .select('reason')
+      .where('order_id', '=', orderId)
+      .where('reason', '!=', 'double')
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    return { state: 'refunded', msg: REFUNDED_TEXT[refund?.reason ?? 'late'] ?? REFUNDED_TEXT.late }
+  }
+  return { state: 'pending', msg: '支付结果确认中' }
+}

@@ -1,0 +1,165 @@
+import type { QueuedRefund } from '@yuzhan/contract'
+import type { Deps } from '../../deps.js'
+import type { Db } from '../../db/index.js'
+import { now } from '../../db/index.js'
+import { BusinessError } from '../../http/envelope.js'
+import { post as postLedger, type Trx } from '../ledger/index.js'
+import { newTradeNo } from '../activities/signup.js'
+import { formatDateTime, yuan } from '../format.js'
+import { lockOrderOf, type OrderRow } from './orders.js'
+
+/** Why money goes back: see the refunds table. */
+export type RefundReason = 'owner' | 'late' | 'void' | 'closed' | 'double'
+
+/** A new refund number for the providers: "RF", the time and random digits. */
+function newRefundNo(at: number): string {
+  return `RF${newTradeNo(at).slice(2)}`
+}
+
+/**
+ * Queues a refund of an order's payment, in the caller's transaction: committed together with
+ * the change that asks for it, and sent by the refund queue afterwards. Answers its id.
+ */
+export async function recordRefund(
+  trx: Trx,
+  order: OrderRow,
+  reason: RefundReason,
+  via: { provider: string; transactionId: string | null },
+  at: number,
+): Promise<number> {
+  const refund = await trx
+    .insertInto('refunds')
+    .values({
+      order_id: order.id,
+      mer_id: order.mer_id,
+      amount: Number(order.amount),
+      reason,
+      provider: via.provider,
+      out_refund_no: newRefundNo(at),
+      transaction_id: via.transactionId,
+      status: 'pending',
+      provider_note: '',
+      attempts: 0,
+      next_attempt_at: 0,
+      lease_until: 0,
+      create_time: at,
+      update_time: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return refund.id
+}
+
+/** What the owner is told once a refund is queued, by what the first attempt came to. */
+const OWNER_TEXT: Record<string, string> = {
+  done: '退款成功',
+  processing: '退款已受理，款项将原路退回',
+  pending: '退款已受理，款项将原路退回',
+  failed: '退款已受理，平台处理中',
+}
+
+/**
+ * The owner refunds a paid sign-up of their venue in full: the sign-up is marked refunded,
+ * the venue's balance debited and the refund queued, in one transaction; the queue then
+ * sends the money, retrying until the provider answers for good. Refused when the balance
+ * no longer covers the fee. A refusal by the provider is never undone here: the refund
+ * waits as failed for the operator, the sign-up stays refunded and the debit stands, since
+ * the money is owed to the angler. Answers the message for the owner.
+ */
+export async function refundSignUp(deps: Deps, ownerVenueId: number, signUpId: number): Promise<string> {
+  const refundId = await deps.db.transaction().execute(async (trx) => {
+    const at = now()
+    const { activity, order } = await lockOrderOf(trx, deps, signUpId, at, (o) => o.mer_id === ownerVenueId, '报名记录不存在')
+    if (order.state === 'refunded') throw new BusinessError('该报名已退款')
+    if (order.state !== 'paid') throw new BusinessError('该报名未支付')
+    await trx.updateTable('signup_orders').set({ state: 'refunded', refund_time: at, update_time: at }).where('id', '=', order.id).execute()
+    if (Number(order.amount) === 0) return null
+    const id = await recordRefund(trx, order, 'owner', { provider: order.pay_provider ?? deps.providers.pay.name, transactionId: order.transaction_id }, at)
+    await postLedger(trx, deps.engine, {
+      merId: order.mer_id,
+      amount: -Number(order.amount),
+      remark: `活动报名退款：${activity?.title ?? ''}`.slice(0, 120),
+      kind: 'refund',
+      refId: id,
+    })
+    return id
+  })
+  if (refundId === null) return OWNER_TEXT.done
+  await deps.refunds.settle(refundId)
+  const refund = await deps.db.selectFrom('refunds').select('status').where('id', '=', refundId).executeTakeFirstOrThrow()
+  return OWNER_TEXT[refund.status] ?? OWNER_TEXT.pending
+}
+
+export const REFUND_STATUSES = ['pending', 'processing', 'done', 'failed', 'reversed'] as const
+export type RefundStatus = (typeof REFUND_STATUSES)[number]
+
+/** One page of refunds in one state, oldest first, for the operator. */
+export async function listRefunds(
+  db: Db,
+  status: RefundStatus,
+  page: { size: number; offset: number },
+): Promise<{ list: QueuedRefund[]; total: number }> {
+  const base = db.selectFrom('refunds').where('refunds.status', '=', status)
+  const rows = await base
+    .innerJoin('venues', 'venues.id', 'refunds.mer_id')
+    .select([
+      'refunds.id',
+      'refunds.order_id',
+      'refunds.mer_id',
+      'venues.title as mer_title',
+      'refunds.amount',
+      'refunds.reason',
+      'refunds.provider',
+      'refunds.out_refund_no',
+      'refunds.status',
+      'refunds.provider_note',
+      'refunds.attempts',
+      'refunds.create_time',
+      'refunds.update_time',
+    ])
+    .orderBy('refunds.id')
+    .limit(page.size)
+    .offset(page.offset)
+    .execute()
+  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      order_id: r.order_id,
+      mer_id: r.mer_id,
+      mer_title: r.mer_title,
+      amount: yuan(Number(r.amount)),
+      reason: r.reason,
+      provider: r.provider,
+      out_refund_no: r.out_refund_no,
+      status: r.status,
+      provider_note: r.provider_note,
+      attempts: Number(r.attempts),
+      create_time: formatDateTime(Number(r.create_time)),
+      update_time: formatDateTime(Number(r.update_time)),
+    })),
+    total: Number(count?.n ?? 0),
+  }
+}
+
+/**
+ * The operator sends a refund the provider refused once more. It gets a new refund number:
+ * the refused one moved no money, and a provider may keep refusing a number it refused.
+ * Answers the refund's state after the new attempt.
+ */
+export async function retryRefund(deps: Deps, refundId: number): Promise<string> {
+  const at = now()
+  const moved = await deps.db
+    .updateTable('refunds')
+    .set({ status: 'pending', out_refund_no: newRefundNo(at), attempts: 0, next_attempt_at: 0, lease_until: 0, update_time: at })
+    .where('id', '=', refundId)
+    .where('status', '=', 'failed')
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) === 0) {
+    const refund = await deps.db.selectFrom('refunds').select('status').where('id', '=', refundId).executeTakeFirst()
+    throw new BusinessError(refund ? '只有失败的退款可以重试' : '退款记录不存在')
+  }
+  await deps.refunds.settle(refundId)
+  const refund = await deps.db.selectFrom('refunds').select('status').where('id', '=', refundId).executeTakeFirstOrThrow()
+  return refund.status
+}
