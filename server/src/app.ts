@@ -10,7 +10,7 @@ import type { DbHandle } from './db/index.js'
 import type { Settings } from './settings.js'
 import { buildAccountProviders } from './providers/account.js'
 import { buildPayProviders } from './providers/pay/index.js'
-import { installErrorHandlers } from './http/errors.js'
+import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './http/errors.js'
 import { createRouter, type RouteGroup } from './http/route.js'
 import { routeGroups } from './routes/index.js'
 import { demoStandIns } from './demo/index.js'
@@ -47,6 +47,9 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
           },
     bodyLimit: 1024 * 1024,
     trustProxy,
+    // failures before routing and at the socket answer envelopes too
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   await app.register(rateLimit, { global: false })

@@ -9,6 +9,40 @@ export type Params = Record<string, unknown>
 
 const BAD = (label: string) => new BusinessError(`参数错误：${label}`)
 
+/**
+ * Control characters no text parameter may carry: all but tab, line feed and
+ * carriage return. PostgreSQL refuses NUL in text, SQLite would store it; both
+ * engines answer the same refusal because it is made here, before any query.
+ */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
+
+export function controlCharacterText(name: string): string {
+  return `参数错误：${name}含有不支持的控制字符`
+}
+
+function refuseControl(name: string, value: string): void {
+  if (CONTROL.test(value)) throw new BusinessError(controlCharacterText(name))
+}
+
+/**
+ * The parameters of a request (a query or a JSON body), checked as a whole: every
+ * text in it, nested ones included, is free of control characters. Every route
+ * reads its parameters through this, so a value read without one of the readers
+ * below is checked all the same. Anything but an object reads as no parameters.
+ */
+export function readParams(source: unknown): Params {
+  if (!source || typeof source !== 'object' || Array.isArray(source)) return {}
+  // iterative, so a deeply nested body cannot exhaust the stack
+  const pending: Array<[string, unknown]> = Object.entries(source as Params)
+  while (pending.length) {
+    const [name, value] = pending.pop()!
+    if (typeof value === 'string') refuseControl(name, value)
+    else if (Array.isArray(value)) for (const item of value) pending.push([name, item])
+    else if (value && typeof value === 'object') for (const entry of Object.entries(value)) pending.push(entry)
+  }
+  return source as Params
+}
+
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
@@ -19,6 +53,7 @@ export function optText(params: Params, name: string, maxLength = 200): string |
   if (typeof value !== 'string' && typeof value !== 'number') throw BAD(name)
   const textValue = String(value).trim()
   if (textValue.length > maxLength) throw BAD(name)
+  refuseControl(name, textValue)
   return textValue === '' ? undefined : textValue
 }
 
@@ -77,5 +112,6 @@ export function password(params: Params, name: string, missing: string): string 
   if (typeof value !== 'string' && typeof value !== 'number') throw BAD(name)
   const textValue = String(value)
   if (textValue.length > 64) throw BAD(name)
+  refuseControl(name, textValue)
   return textValue
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpointMethods, type AnswerOf, type EndpointPath } from '@yuzhan/contract'
 import type { Deps } from '../deps.js'
 import { BusinessError, fail, needLogin } from './envelope.js'
-import type { Params } from './params.js'
+import { readParams, type Params } from './params.js'
 import { resolveSession, type SessionUser } from './session.js'
 import { findOwnedVenueId } from '../services/ownership.js'
 
@@ -40,10 +40,9 @@ export type Handler<K extends EndpointPath, A extends Access> = (
   ctx: RouteContext<A>,
 ) => Promise<AnswerOf<K> | ReturnType<typeof fail>> | AnswerOf<K> | ReturnType<typeof fail>
 
-/** Parameters of a request: the query for GET, the JSON body for POST. */
+/** Parameters of a request: the query for GET, the JSON body for POST, checked by the one reader. */
 function paramsOf(request: FastifyRequest): Params {
-  const source = request.method === 'GET' ? request.query : request.body
-  return source && typeof source === 'object' && !Array.isArray(source) ? (source as Params) : {}
+  return readParams(request.method === 'GET' ? request.query : request.body)
 }
 
 export interface Router {
