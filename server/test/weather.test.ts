@@ -58,6 +58,24 @@ describe('weather stand-in', () => {
     expect(response.headers['access-control-allow-origin']).toBe('*')
   })
 
+  it('answers every field on every day of two years, for every place, with the wind varying', () => {
+    const places = ['330700', '330702', '330782', '110000', '310000', '440300'].map((code) => findWeatherPlace(code)!)
+    const directions = new Set<string>()
+    const forces = new Set<string>()
+    for (const place of places) {
+      for (let day = 0; day < 730; day++) {
+        const live = liveWeather(place, new Date(Date.UTC(2026, 0, 1, day % 24) + day * 86_400_000))
+        for (const field of ['weather', 'temperature', 'winddirection', 'windpower', 'humidity', 'reporttime'] as const) {
+          expect(live[field], `${field} of ${place.adcode} on day ${day}`).toMatch(/\S/)
+        }
+        directions.add(live.winddirection)
+        forces.add(live.windpower)
+      }
+    }
+    expect(directions).toEqual(new Set(['东', '南', '西', '北', '东北', '东南', '西北', '西南']))
+    expect(forces).toEqual(new Set(['≤3', '4', '5']))
+  })
+
   it('keeps the weather within an hour, varies it by place, and follows the season', () => {
     const places = ['330702', '330703', '330723', '330726', '330727', '330781', '330782', '330783', '330784'].map(
       (code) => findWeatherPlace(code)!,
