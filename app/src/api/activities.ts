@@ -37,3 +37,13 @@ export function createSignUp(id: number | string) {
 export function prepaySignUp(orderId: number | string) {
   return api.post('payment/prepay', { from: PREPAY_FROM, order_id: orderId, order_source: ORDER_SOURCE })
 }
+
+/** what the backend made of a sign-up order's payment: paid, pending or refunded */
+export function getPaymentStatus(orderId: number | string) {
+  return api.get('payment/order_status', { params: { order_id: orderId } })
+}
+
+/** tells the backend the angler left the cashier unpaid, so the order's place is freed */
+export function cancelPayment(orderId: number | string) {
+  return api.post('payment/cancel', { order_id: orderId })
+}

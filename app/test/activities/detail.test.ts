@@ -30,6 +30,8 @@ async function openDetail(setup: Setup = {}) {
       'diao_mer/admin_renwu_log': () => paged(setup.signups ?? [signUp(1), signUp(2)]),
       'diao_mer/admin_renwu_baoming': { code: 1, msg: '', order_id: 41 },
       'payment/prepay': setup.prepay ?? { code: 1, msg: '', data: cashierData },
+      'payment/order_status': { code: 1, msg: '', data: { state: 'paid', msg: '报名成功' } },
+      'payment/cancel': { code: 1, msg: '', data: { state: 'pending', msg: '支付结果确认中' } },
       ...setup.backend,
     },
   })
@@ -157,7 +159,6 @@ describe('sign-up and payment', () => {
   })
 
   it.each<[string, NonNullable<MountOptions['platform']>['payment']]>([
-    ['cancel', 'cancel'],
     ['fail', 'fail'],
     ['by throwing', () => Promise.reject(new Error('requestPayment:fail'))],
   ])('a provider answering %s shows 报名失败 and reloads nothing', async (_name, outcome) => {
@@ -165,8 +166,37 @@ describe('sign-up and payment', () => {
     await t!.click('[data-test=signup]')
     expect(toasts()).toEqual([['报名失败', 'none']])
     await t!.flush(3000)
+    expect(t!.callsTo('payment/cancel')).toEqual([])
     expect(t!.callsTo('diao_mer/admin_renwu_detail')).toHaveLength(1)
     expect(t!.callsTo('diao_mer/admin_renwu_log')).toHaveLength(1)
+  })
+
+  it('a cancelled cashier shows 报名失败, tells the backend, and shows the place freed', async () => {
+    const { state } = await openDetail({ platform: { payment: 'cancel' } })
+    state.info = activity({ sheng_num: 19 })
+    await t!.click('[data-test=signup]')
+    expect(toasts()).toEqual([['报名失败', 'none']])
+    expect(t!.callsTo('payment/cancel').map((call) => call.params.order_id)).toEqual([41])
+    expect(t!.callsTo('diao_mer/admin_renwu_detail')).toHaveLength(2)
+    expect(text('[data-test=places]')).toBe('剩余19个名额')
+  })
+
+  it.each([
+    { name: 'refunded', answers: [{ state: 'refunded', msg: '名额已满，款项将原路退回' }], toast: ['名额已满，款项将原路退回', 'none'], asked: 1 },
+    { name: 'pending, then paid', answers: [{ state: 'pending', msg: '' }, { state: 'paid', msg: '报名成功' }], toast: ['报名成功', 'success'], asked: 2 },
+    { name: 'pending throughout', answers: [{ state: 'pending', msg: '' }], toast: ['支付结果确认中', 'none'], asked: 5 },
+  ])('after the provider said success, the backend decides: $name', async ({ answers, toast, asked }) => {
+    const said = [...answers]
+    await openDetail({
+      backend: { 'payment/order_status': () => ({ code: 1, msg: '', data: said.length > 1 ? said.shift() : said[0] }) },
+    })
+    await t!.click('[data-test=signup]')
+    await t!.flush(5000)
+    expect(t!.callsTo('payment/order_status').map((call) => call.params.order_id)).toEqual(Array(asked).fill('41'))
+    expect(toasts()).toEqual([toast])
+    expect(t!.platform.loadingShown()).toBe(false)
+    await t!.flush(1500)
+    expect(t!.callsTo('diao_mer/admin_renwu_detail')).toHaveLength(2)
   })
 
   it('1500 ms after success reloads the activity and the first page of sign-ups', async () => {
