@@ -51,10 +51,20 @@ describe.skipIf(!(await canRunBrowser()))('activities in the browser', () => {
     const detail = screen(page, 'pages/diao/renwu/detail')
     await detail.locator('[data-test=title]', { hasText: chosen.title }).waitFor()
     const before = Number(await detail.locator('[data-test=bm-num]').textContent())
+    const places = await detail.locator('[data-test=places]').textContent()
     expect(await detail.locator('[data-test=price]').textContent()).toBe(`￥${chosen.money}`)
-    await detail.locator('[data-test=signup]').click()
 
+    // leaving the cashier unpaid frees the place at once
+    await detail.locator('[data-test=signup]').click()
     const cashier = page.locator('[data-test=cashier]')
+    await cashier.waitFor()
+    const reread = page.waitForResponse((response) => response.url().includes('/api/diao_mer/admin_renwu_detail'))
+    await cashier.locator('[data-test=cashier-cancel]').click()
+    await page.getByText('报名失败').waitFor()
+    await reread
+    await expect.poll(() => detail.locator('[data-test=places]').textContent(), { timeout: 5000 }).toBe(places)
+
+    await detail.locator('[data-test=signup]').click()
     await cashier.waitFor()
     expect(await cashier.locator('[data-test=cashier-amount]').textContent()).toContain(chosen.money)
     await saveScreenshot(page, 'activities-cashier')
