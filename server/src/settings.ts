@@ -1,6 +1,7 @@
 import path from 'node:path'
 import type { WechatPayKeys } from './providers/pay/wechat.js'
 import type { AlipayKeys } from './providers/pay/alipay.js'
+import { demoSecrets, type DemoSecretName } from './security/demo-secrets.js'
 
 /**
  * Every setting of the server, read once from the environment.
@@ -85,6 +86,20 @@ export interface Settings {
   }
   /** every outside service's configuration, read by its provider module */
   env: NodeJS.ProcessEnv
+  // --- robustness: address, sessions, password guard, pictures, demo stand-ins ---
+  /**
+   * Whether PUBLIC_URL was set. When it was not, the addresses the app is given
+   * follow the address each request came to (see http/origin).
+   */
+  publicUrlSet: boolean
+  /** a session ends this long after its last use, and this long after its login at the latest */
+  sessions: { idleDays: number; maxDays: number }
+  /** this many wrong passwords for one account within `lockMinutes` suspend its password login for `lockMinutes` */
+  passwordGuard: { maxFailures: number; lockMinutes: number }
+  /** largest picture accepted by the upload route, in pixels (width × height, all frames) */
+  uploadMaxPixels: number
+  /** demo mode: whether the stand-ins that hand out identities answer callers other than this machine */
+  demoStandInsOpen: boolean
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -118,12 +133,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smsProvider = text(env, 'SMS_PROVIDER', 'demo')
   if (smsProvider !== 'demo' && smsProvider !== 'aliyun') throw new Error('setting SMS_PROVIDER must be demo or aliyun')
   const provider = text(env, 'PAY_PROVIDER', 'wechat')
+  const dataDir = path.resolve(text(env, 'DATA_DIR', 'data'))
+  // demo secrets that are not set are random per data folder; production keeps the placeholders it refuses
+  const demoSecret = (name: DemoSecretName, placeholder: string) => (mode === 'demo' ? demoSecrets(dataDir)[name] : placeholder)
   if (provider !== 'wechat' && provider !== 'alipay') throw new Error('setting PAY_PROVIDER must be wechat or alipay')
   return {
     mode,
     port,
     host,
-    dataDir: path.resolve(text(env, 'DATA_DIR', 'data')),
+    dataDir,
     databaseUrl: text(env, 'DATABASE_URL', ''),
     publicUrl,
     webUrl: withSlash(text(env, 'WEB_URL', publicUrl)),
@@ -137,19 +155,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDownloadUrl: text(env, 'APP_DOWNLOAD_URL', ''),
     weather: {
       url: text(env, 'AMAP_WEATHER_URL', `${publicUrl}v3/weather/weatherInfo`),
-      key: text(env, 'AMAP_WEATHER_KEY', 'demo-weather-key'),
+      key: text(env, 'AMAP_WEATHER_KEY', '') || demoSecret('weather', 'demo-weather-key'),
     },
     oss: {
       bucketUrl: text(env, 'OSS_BUCKET_URL', `${publicUrl}demo-oss/`),
       accessKeyId: text(env, 'OSS_ACCESS_KEY_ID', 'demo-access-key'),
-      accessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', 'demo-access-secret'),
+      accessKeySecret: text(env, 'OSS_ACCESS_KEY_SECRET', '') || demoSecret('bucket', 'demo-access-secret'),
     },
     ossPolicyMinutes: int(env, 'OSS_POLICY_MINUTES', 60),
     pay: {
       provider,
       holdMinutes: int(env, 'PAY_HOLD_MINUTES', 15),
       maxOpenHolds: int(env, 'PAY_MAX_OPEN_HOLDS', 3),
-      sandboxSecret: text(env, 'PAY_SANDBOX_SECRET', 'demo-sandbox-secret'),
+      sandboxSecret: text(env, 'PAY_SANDBOX_SECRET', '') || demoSecret('sandbox', 'demo-sandbox-secret'),
       gateway: text(env, 'PAY_GATEWAY', mode === 'production' ? 'real' : 'sandbox') === 'real' ? 'real' : 'sandbox',
       wechat: {
         appId: text(env, 'WECHAT_PAY_APP_ID', ''),
@@ -192,5 +210,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       oneClickSecret: text(env, 'ONECLICK_SECRET', ''),
     },
     env,
+    // --- robustness ---
+    publicUrlSet: text(env, 'PUBLIC_URL', '') !== '',
+    sessions: { idleDays: int(env, 'SESSION_IDLE_DAYS', 30), maxDays: int(env, 'SESSION_MAX_DAYS', 180) },
+    passwordGuard: { maxFailures: int(env, 'PASSWORD_MAX_FAILURES', 10), lockMinutes: int(env, 'PASSWORD_LOCK_MINUTES', 15) },
+    uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000),
+    demoStandInsOpen: text(env, 'DEMO_STANDINS_OPEN', '0') === '1',
   }
 }

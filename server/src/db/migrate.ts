@@ -6,6 +6,7 @@ import { activities } from './migrations/003_activities.js'
 import { account } from './migrations/004_account.js'
 import { mobileProofHolder } from './migrations/005_mobile_proof_holder.js'
 import { moneyOutbox } from './migrations/006_money_outbox.js'
+import { passwordFailures } from './migrations/008_password_failures.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '004_account': account,
   '005_mobile_proof_holder': mobileProofHolder,
   '006_money_outbox': moneyOutbox,
+  '008_password_failures': passwordFailures,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -1,7 +1,7 @@
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, fail, ok } from '../http/envelope.js'
 import { password, optText, text, type Params } from '../http/params.js'
-import { boundUser, checkMobile, outsideLogin, register, resetPassword, smsLogin } from '../services/accounts.js'
+import { boundUser, checkMobile, outsideLogin, refuseOperatorViaStandIn, register, resetPassword, smsLogin } from '../services/accounts.js'
 import { findUserByMobile, userForMobile } from '../services/users.js'
 import { openSession } from '../services/sessions.js'
 import { addMobileProof, isSmsKey, sendCode, verifyCode } from '../services/sms.js'
@@ -124,6 +124,8 @@ export const accountRoutes: RouteGroup = (router) => {
     }
     const number = await ask(deps, 'oneclick', () => deps.providers.oneClick.phoneNumber(credentials))
     if (number !== account) throw new BusinessError('本机号码校验失败，请使用其他方式登录')
-    return ok(await openSession(deps, await userForMobile(deps.db, account), params.client), '登录成功')
+    const userId = await userForMobile(deps.db, account)
+    await refuseOperatorViaStandIn(deps, userId, ['oneclick'])
+    return ok(await openSession(deps, userId, params.client), '登录成功')
   })
 }

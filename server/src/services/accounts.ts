@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { LoginResult } from '@yuzhan/contract'
 import type { Deps } from '../deps.js'
 import { now } from '../db/index.js'
@@ -7,6 +8,8 @@ import { hashPassword, verifyPassword } from '../security/secrets.js'
 import { createUser, findUserByMobile, userForMobile } from './users.js'
 import { openSession, revokeAllSessions } from './sessions.js'
 import { takeMobileProof, verifyCode } from './sms.js'
+import { demoOneClick } from '../providers/oneclick/index.js'
+import { demoWechat } from '../providers/wechat/index.js'
 
 export type OutsideProvider = 'wechat' | 'apple'
 
@@ -25,14 +28,92 @@ export function checkMobile(mobile: string): void {
 export async function passwordLogin(deps: Deps, account: string, password: string, client: unknown): Promise<LoginResult> {
   const user = account && password ? await findUserByMobile(deps.db, account) : undefined
   dummyHash ??= hashPassword('not-a-password')
-  const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash))
-  if (!user || !user.password_hash || !matches) throw new BusinessError('账号或密码错误')
+  const right = await guardedPasswordCheck(deps, account, async () => {
+    const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash))
+    return Boolean(user?.password_hash && matches)
+  })
+  if (!right || !user) throw new BusinessError('账号或密码错误')
   return openSession(deps, user.id, client)
+}
+
+export function passwordLockedText(minutes: number): string {
+  return `密码错误次数过多，该账号已暂停密码登录，请${minutes}分钟后再试，或使用短信验证码登录`
+}
+
+/**
+ * The per-account limit on password guessing, on top of the per-address one: after
+ * `maxFailures` wrong passwords within `lockMinutes`, password login of that account
+ * (the account as typed, existing or not, so the answer tells nothing about which
+ * exist) is suspended for `lockMinutes` after the last of them, the right password
+ * included. Each attempt is written before its password is checked, inside a
+ * transaction serialised per account, so parallel guesses on several processes
+ * cannot all slip past the count; a right password removes its attempt again.
+ */
+async function guardedPasswordCheck(deps: Deps, account: string, check: () => Promise<boolean>): Promise<boolean> {
+  const { maxFailures, lockMinutes } = deps.settings.passwordGuard
+  if (maxFailures <= 0 || !account) return check()
+  const windowMs = lockMinutes * 60 * 1000
+  const attemptId = await deps.db.transaction().execute(async (trx) => {
+    if (deps.engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`password:${account}`}))`.execute(trx)
+    const time = now()
+    const recent = await trx
+      .selectFrom('password_failures')
+      .select('create_time')
+      .where('account', '=', account)
+      .where('create_time', '>', time - 2 * windowMs)
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(maxFailures)
+      .execute()
+    if (recent.length >= maxFailures) {
+      const latest = recent[0]!.create_time
+      const earliest = recent[maxFailures - 1]!.create_time
+      const left = latest + windowMs - time
+      if (latest - earliest <= windowMs && left > 0) throw new BusinessError(passwordLockedText(Math.ceil(left / 60_000)))
+    }
+    const row = await trx.insertInto('password_failures').values({ account, create_time: time }).returning('id').executeTakeFirstOrThrow()
+    return row.id
+  })
+  const right = await check()
+  if (right) await deps.db.deleteFrom('password_failures').where('id', '=', attemptId).execute()
+  // rows older than two windows take part in no count any more
+  else await deps.db.deleteFrom('password_failures').where('create_time', '<=', now() - 2 * windowMs).execute()
+  return right
+}
+
+/** Ways of proving who one is that may rest on a demo stand-in instead of a real outside service. */
+export type ProofWay = 'sms' | 'oneclick' | OutsideProvider
+
+/** Whether this way of proving an identity is served by a demo stand-in here. */
+export function restsOnStandIn(deps: Deps, way: ProofWay): boolean {
+  switch (way) {
+    case 'sms':
+      return deps.providers.sms.name === 'demo'
+    case 'oneclick':
+      return deps.providers.oneClick === demoOneClick
+    case 'wechat':
+      return deps.providers.wechat === demoWechat
+    case 'apple':
+      return !deps.settings.logins.appleJwksUrl
+  }
+}
+
+export const OPERATOR_VIA_STAND_IN = '运营账号不能通过演示登录方式登录'
+
+/**
+ * The operator account never logs in through a demo stand-in: anyone who can reach a
+ * demo could otherwise ask the stand-in for the operator's number.
+ */
+export async function refuseOperatorViaStandIn(deps: Deps, userId: number | undefined, ways: ProofWay[]): Promise<void> {
+  if (userId === undefined || !ways.some((way) => restsOnStandIn(deps, way))) return
+  const row = await deps.db.selectFrom('users').select('role').where('id', '=', userId).executeTakeFirst()
+  if (row?.role === 'operator') throw new BusinessError(OPERATOR_VIA_STAND_IN)
 }
 
 /** Mobile number and SMS code; a number seen for the first time opens a new account. */
 export async function smsLogin(deps: Deps, mobile: string, code: string, client: unknown): Promise<LoginResult> {
   checkMobile(mobile)
+  await refuseOperatorViaStandIn(deps, (await findUserByMobile(deps.db, mobile))?.id, ['sms'])
   await verifyCode(deps, mobile, 'login', code)
   return openSession(deps, await userForMobile(deps.db, mobile), client)
 }
@@ -65,6 +146,7 @@ export async function resetPassword(deps: Deps, mobile: string, code: string, pa
   checkPassword(password)
   const user = await findUserByMobile(deps.db, mobile)
   if (!user) throw new BusinessError('该手机号未注册')
+  await refuseOperatorViaStandIn(deps, user.id, ['sms'])
   await verifyCode(deps, mobile, 'reset', code)
   await deps.db
     .updateTable('users')
@@ -98,9 +180,13 @@ export async function outsideLogin(
   client: unknown,
 ): Promise<LoginResult> {
   const bound = await boundUser(deps, input.provider, input.subject)
-  if (bound !== null) return openSession(deps, bound, client)
+  if (bound !== null) {
+    await refuseOperatorViaStandIn(deps, bound, [input.provider])
+    return openSession(deps, bound, client)
+  }
   if (!input.mobile) throw new BusinessError('请绑定手机号')
   checkMobile(input.mobile)
+  await refuseOperatorViaStandIn(deps, (await findUserByMobile(deps.db, input.mobile))?.id, [input.provider, 'sms'])
   await takeMobileProof(deps, input.mobile, input.proof)
   const userId = await userForMobile(deps.db, input.mobile, { nickname: input.nickname })
   const other = await deps.db
