@@ -14,6 +14,8 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './htt
 import { createRouter, type RouteGroup } from './http/route.js'
 import { routeGroups } from './routes/index.js'
 import { demoStandIns } from './demo/index.js'
+import { requestOrigin } from './http/origin.js'
+import { publicBase, rebased, withRequestBase } from './services/pictures.js'
 import { createRefundQueue, type RefundQueue } from './services/payments/index.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -101,7 +103,14 @@ function safeRequest(request: { method: string; url: string; hostname?: string; 
 async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false })
+  // uploads are served as what their name says, never sniffed into something else
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  })
   await app.register(fastifyStatic, {
     root: path.resolve(here, 'demo/assets'),
     prefix: '/demo-assets/',
@@ -113,16 +122,19 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
   }
   app.get('/', async (_request, reply) => reply.redirect('/mobile/'))
   app.get('/mobile', async (_request, reply) => reply.redirect('/mobile/'))
-  // settings the app needs before its first request, none of them secret
-  app.get('/app-settings.json', async () => ({
-    apiBase: `${settings.publicUrl}api/`,
-    webUrl: settings.webUrl,
-    weatherUrl: settings.weather.url,
-    weatherKey: settings.weather.key,
-    shareImage: settings.shareImage,
-    companyName: settings.companyName,
-    appId: settings.appId,
-    ossBucketUrl: settings.oss.bucketUrl,
-    mode: settings.mode,
-  }))
+  // settings the app needs before its first request, none of them secret; without
+  // PUBLIC_URL, the addresses of this server follow the address the page was opened at
+  app.get('/app-settings.json', async (request) =>
+    withRequestBase(requestOrigin(settings, request), () => ({
+      apiBase: `${publicBase(settings)}api/`,
+      webUrl: rebased(settings, settings.webUrl),
+      weatherUrl: rebased(settings, settings.weather.url),
+      weatherKey: settings.weather.key,
+      shareImage: rebased(settings, settings.shareImage),
+      companyName: settings.companyName,
+      appId: settings.appId,
+      ossBucketUrl: rebased(settings, settings.oss.bucketUrl),
+      mode: settings.mode,
+    })),
+  )
 }

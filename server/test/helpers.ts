@@ -29,7 +29,7 @@ export interface TestServer {
  * The schemas are left behind (that database is a scratch one): dropping them
  * while other servers migrate breaks the migrator's look at the catalogue.
  */
-async function freshPostgresSchema(url: string): Promise<{ url: string }> {
+export async function freshPostgresSchema(url: string): Promise<{ url: string }> {
   const schema = `t_${crypto.randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
@@ -72,7 +72,9 @@ export async function startTestServer(
     deps,
     settings,
     async call(method, apiPath, params = {}, token) {
-      const request: InjectOptions = { method, url: `/api/${apiPath}`, headers: token ? { token } : {} }
+      // the Host a browser opened at the server's address sends (answers' addresses follow it)
+      const host = new URL(settings.publicUrl).host
+      const request: InjectOptions = { method, url: `/api/${apiPath}`, headers: token ? { host, token } : { host } }
       if (method === 'GET') request.query = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
       else request.payload = params
       const response = await app.inject(request)

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { startTestServer, type TestServer } from './helpers.js'
 
 let server: TestServer
@@ -12,10 +13,18 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)])
-const JPG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)])
-const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32, 3)])
-const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBP', 'latin1'), Buffer.alloc(32, 4)])
+// real pictures, small enough for the 4 KB limit of this file's server
+let PNG: Buffer
+let JPG: Buffer
+let GIF: Buffer
+let WEBP: Buffer
+beforeAll(async () => {
+  const plain = (background: string) => sharp({ create: { width: 12, height: 8, channels: 3, background } })
+  PNG = await plain('#3366cc').png().toBuffer()
+  JPG = await plain('#33cc66').jpeg().toBuffer()
+  GIF = await plain('#cc3366').gif().toBuffer()
+  WEBP = await plain('#cccc33').webp().toBuffer()
+})
 
 function form(file: Buffer, filename: string, contentType: string, field = 'file') {
   const boundary = '----yuzhanTestBoundary'
@@ -32,19 +41,19 @@ async function upload(body: { payload: Buffer | string; headers: Record<string, 
     method: 'POST',
     url: '/api/file/formimage',
     payload: body.payload,
-    headers: { ...body.headers, ...(withToken ? { token } : {}) },
+    headers: { ...body.headers, host: new URL(server.settings.publicUrl).host, ...(withToken ? { token } : {}) },
   })
   return response.json()
 }
 
 describe('picture upload', () => {
   it.each([
-    ['png', PNG, 'a.png'],
-    ['jpg', JPG, 'photo.JPG'],
-    ['gif', GIF, 'x.gif'],
-    ['webp', WEBP, 'y.webp'],
-  ])('stores a %s picture under a random name and serves it back by its complete address', async (kind, content, filename) => {
-    const answer = await upload(form(content, filename, 'image/whatever'))
+    ['png', () => PNG, 'a.png', 'png'],
+    ['jpg', () => JPG, 'photo.JPG', 'jpeg'],
+    ['gif', () => GIF, 'x.gif', 'gif'],
+    ['webp', () => WEBP, 'y.webp', 'webp'],
+  ])('stores a %s picture, re-encoded, under a random name and serves it back by its complete address', async (kind, content, filename, format) => {
+    const answer = await upload(form(content(), filename, 'image/whatever'))
     expect(answer.code).toBe(1)
     const { url, uri, name } = answer.data
     expect(uri).toBe(url)
@@ -52,7 +61,10 @@ describe('picture upload', () => {
     expect(url).toBe(`${server.settings.publicUrl}uploads/images/${name}`)
     const served = await server.app.inject({ method: 'GET', url: new URL(url).pathname })
     expect(served.statusCode).toBe(200)
-    expect(served.rawPayload.equals(content)).toBe(true)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    const stored = fs.readFileSync(path.join(server.settings.dataDir, 'uploads', 'images', name))
+    expect(served.rawPayload.equals(stored)).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format, width: 12, height: 8 })
   })
 
   it('ignores the client\'s file name, also one that climbs out of the upload directory', async () => {
@@ -64,15 +76,15 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['an HTML page sent as a PNG', form(Buffer.from('<html><script>alert(1)</script></html>'), 'a.png', 'image/png'), '只能上传 jpg、png、gif 或 webp 图片'],
-    ['an SVG picture (it can carry scripts)', form(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg', 'image/svg+xml'), '只能上传 jpg、png、gif 或 webp 图片'],
-    ['a PNG above the size limit', form(Buffer.concat([PNG, Buffer.alloc(5000)]), 'big.png', 'image/png'), '图片不能超过4KB'],
-    ['an empty file', form(Buffer.alloc(0), 'a.png', 'image/png'), '请选择图片'],
-    ['a JSON body', { payload: JSON.stringify({ file: 'x' }), headers: { 'content-type': 'application/json' } }, '请使用表单上传图片'],
-    ['a form without its boundary', { payload: form(PNG, 'a.png', 'image/png').payload, headers: { 'content-type': 'multipart/form-data' } }, '上传格式错误'],
-    ['a form cut off inside its file', { ...form(PNG, 'a.png', 'image/png'), payload: form(PNG, 'a.png', 'image/png').payload.subarray(0, 150) }, '上传格式错误'],
+    ['an HTML page sent as a PNG', () => form(Buffer.from('<html><script>alert(1)</script></html>'), 'a.png', 'image/png'), '只能上传 jpg、png、gif 或 webp 图片'],
+    ['an SVG picture (it can carry scripts)', () => form(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg', 'image/svg+xml'), '只能上传 jpg、png、gif 或 webp 图片'],
+    ['a PNG above the size limit', () => form(Buffer.concat([PNG, Buffer.alloc(5000)]), 'big.png', 'image/png'), '图片不能超过4KB'],
+    ['an empty file', () => form(Buffer.alloc(0), 'a.png', 'image/png'), '请选择图片'],
+    ['a JSON body', () => ({ payload: JSON.stringify({ file: 'x' }), headers: { 'content-type': 'application/json' } }), '请使用表单上传图片'],
+    ['a form without its boundary', () => ({ payload: form(PNG, 'a.png', 'image/png').payload, headers: { 'content-type': 'multipart/form-data' } }), '上传格式错误'],
+    ['a form cut off inside its file', () => ({ ...form(PNG, 'a.png', 'image/png'), payload: form(PNG, 'a.png', 'image/png').payload.subarray(0, 150) }), '上传格式错误'],
   ])('refuses %s', async (_name, body, msg) => {
-    const answer = await upload(body)
+    const answer = await upload(body())
     expect(answer).toMatchObject({ code: 0, msg })
   })
 

@@ -1,8 +1,10 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { SignJWT, type JWK } from 'jose'
 import type { StandIn } from './index.js'
+import type { Settings } from '../settings.js'
 
 /**
  * The demo stand-ins of the outside login services. They hand out credentials
@@ -75,6 +77,28 @@ export function demoAppleIdentity(publicUrl: string, appId: string) {
   return { issuer: `${publicUrl}demo-login/apple`, audience: appId }
 }
 
+/** Whether an address is this machine's own (IPv4 127/8, IPv6 ::1, or 127/8 mapped into IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1'
+}
+
+export const STAND_IN_LOCAL_ONLY = '演示服务只对本机开放'
+
+/**
+ * The stand-ins that hand out identities (login credentials for any number, the
+ * SMS codes sent) answer callers on this machine only, unless DEMO_STANDINS_OPEN
+ * opens them: a demo reachable on a network must not hand its accounts to anyone
+ * there. The caller is the request's address (X-Forwarded-For only with TRUST_PROXY).
+ */
+export function localOnly(settings: Pick<Settings, 'demoStandInsOpen'>) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (settings.demoStandInsOpen || isLoopback(request.ip)) return
+    return reply.status(403).send({ code: 0, msg: STAND_IN_LOCAL_ONLY, show: 1 })
+  }
+}
+
 function one(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
@@ -85,7 +109,8 @@ function one(value: unknown): string {
  */
 export const loginStandIns: StandIn = (app, deps) => {
   const { settings } = deps
-  app.get('/demo-login/wechat/authorize', async (request) => {
+  const onRequest = localOnly(settings)
+  app.get('/demo-login/wechat/authorize', { onRequest }, async (request) => {
     const query = request.query as Record<string, unknown>
     return demoLogins.wechatAuthorization(one(query.openid) || undefined)
   })
@@ -96,7 +121,7 @@ export const loginStandIns: StandIn = (app, deps) => {
       ? { errcode: 0, errmsg: 'ok' }
       : { errcode: 40003, errmsg: 'invalid openid' }
   })
-  app.get('/demo-login/apple/authorize', async (request) => {
+  app.get('/demo-login/apple/authorize', { onRequest }, async (request) => {
     const query = request.query as Record<string, unknown>
     return demoLogins.appleRecord({
       ...demoAppleIdentity(settings.publicUrl, settings.appId),
@@ -106,7 +131,7 @@ export const loginStandIns: StandIn = (app, deps) => {
     })
   })
   app.get('/demo-login/apple/keys', async () => demoLogins.appleJwks())
-  app.get('/demo-login/oneclick/authorize', async (request) => {
+  app.get('/demo-login/oneclick/authorize', { onRequest }, async (request) => {
     const query = request.query as Record<string, unknown>
     const mobile = one(query.mobile) || '13800000001'
     if (!/^1[3-9]\d{9}$/.test(mobile)) return { code: 0, msg: '手机号输入有误' }
@@ -118,7 +143,7 @@ export const loginStandIns: StandIn = (app, deps) => {
     return phoneNumber ? { code: 0, phoneNumber } : { code: 1, msg: 'invalid credentials' }
   })
   // the last demo SMS sent to a number, so the SMS flows can be tried without a phone
-  app.get('/demo-sms/last', async (request) => {
+  app.get('/demo-sms/last', { onRequest }, async (request) => {
     const mobile = one((request.query as Record<string, unknown>).mobile)
     const file = path.join(settings.dataDir, 'sms-outbox.log')
     if (!mobile || !fs.existsSync(file)) return { code: 0, msg: '没有短信' }

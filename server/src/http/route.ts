@@ -5,6 +5,8 @@ import { BusinessError, fail, needLogin } from './envelope.js'
 import { readParams, type Params } from './params.js'
 import { resolveSession, type SessionUser } from './session.js'
 import { findOwnedVenueId } from '../services/ownership.js'
+import { withRequestBase } from '../services/pictures.js'
+import { requestOrigin } from './origin.js'
 
 /**
  * Who may call a route, checked here before any handler runs:
@@ -53,22 +55,27 @@ export interface Router {
 export function createRouter(app: FastifyInstance, deps: Deps): Router {
   return {
     route(path, options, handler) {
+      const answer = async (request: FastifyRequest, reply: FastifyReply) => {
+        const user = await resolveSession(deps, request)
+        if (options.access !== 'anyone' && !user) return options.noSession === 'ask' ? fail('请登录') : needLogin()
+        if (options.access === 'operator' && user?.role !== 'operator') return fail('没有权限')
+        let venueId: number | null = null
+        if (options.access === 'owner') {
+          venueId = await findOwnedVenueId(deps, user!.id)
+          if (venueId === null) return fail('您还没有入驻钓场')
+        }
+        const ctx = { params: paramsOf(request), user, venueId, deps, request, reply }
+        return handler(ctx as RouteContext<typeof options.access>)
+      }
       app.route({
         method: endpointMethods[path],
         url: `/api/${path}`,
         config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
-        handler: async (request, reply) => {
-          const user = await resolveSession(deps, request)
-          if (options.access !== 'anyone' && !user) return options.noSession === 'ask' ? fail('请登录') : needLogin()
-          if (options.access === 'operator' && user?.role !== 'operator') return fail('没有权限')
-          let venueId: number | null = null
-          if (options.access === 'owner') {
-            venueId = await findOwnedVenueId(deps, user!.id)
-            if (venueId === null) return fail('您还没有入驻钓场')
-          }
-          const ctx = { params: paramsOf(request), user, venueId, deps, request, reply }
-          return handler(ctx as RouteContext<typeof options.access>)
-        },
+        // without PUBLIC_URL, the addresses an answer carries follow the address the request came to
+        handler: (request, reply) =>
+          deps.settings.publicUrlSet
+            ? answer(request, reply)
+            : withRequestBase(requestOrigin(deps.settings, request), () => answer(request, reply)),
       })
     },
   }

@@ -4,10 +4,11 @@ import { storePicture, tooLargeText } from '../services/uploads.js'
 import { uploadPolicy } from '../providers/storage/policy.js'
 import { demoBucket } from '../providers/storage/demo.js'
 import { optText } from '../http/params.js'
+import { rebased } from '../services/pictures.js'
 
 const UPLOADS = { max: 60, timeWindow: '1 minute' }
 
-/** Picture upload: one file of a multipart form, checked by its content and size. */
+/** Picture upload: one file of a multipart form, checked by its content and size and re-encoded. */
 export const fileRoutes: RouteGroup = (router, deps, app) => {
   router.route('file/formimage', { access: 'user', rateLimit: UPLOADS }, async ({ request, deps }) => {
     if (!request.isMultipart()) throw new BusinessError('请使用表单上传图片')
@@ -31,7 +32,8 @@ export const fileRoutes: RouteGroup = (router, deps, app) => {
   router.route('file/oss_policy', { access: 'user', rateLimit: UPLOADS }, ({ params, deps }) =>
     ok(
       uploadPolicy(
-        deps.settings.oss,
+        // the demo bucket is this server: its address follows the request's like every other
+        { ...deps.settings.oss, bucketUrl: rebased(deps.settings, deps.settings.oss.bucketUrl) },
         { dir: optText(params, 'dir', 16), ext: optText(params, 'ext', 16) },
         { validMs: deps.settings.ossPolicyMinutes * 60 * 1000 },
       ),

@@ -70,6 +70,7 @@ export function demoBucket(app: FastifyInstance, settings: Settings): void {
     const file = path.join(root, key)
     if (!fs.existsSync(file)) return reply.status(404).send({ Code: 'NoSuchKey' })
     const type = key.endsWith('.mp4') ? 'video/mp4' : 'application/octet-stream'
-    return reply.type(type).send(fs.createReadStream(file))
+    // stored as the uploader sent it: served as what its name says, never sniffed into a page
+    return reply.type(type).header('X-Content-Type-Options', 'nosniff').send(fs.createReadStream(file))
   })
 }

@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify'
+import type { Settings } from '../settings.js'
+
+/** A host name or IPv4 address, or a bracketed IPv6 address, with an optional port. */
+const HOST =
+  /^(?:(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::(\d{1,5}))?$/
+
+/** Whether a Host value has the shape of a host (and port), nothing else: no path, user, space or quote. */
+export function isHostShape(host: string): boolean {
+  if (host.length > 260) return false
+  const match = HOST.exec(host.toLowerCase())
+  return match !== null && (match[1] === undefined || Number(match[1]) <= 65535)
+}
+
+/**
+ * The address of this server as the request reached it, ending in "/": the
+ * request's Host (X-Forwarded-Host and X-Forwarded-Proto only when TRUST_PROXY
+ * trusts the sender, as Fastify reads them). A set PUBLIC_URL always wins, and
+ * so does the default address when the Host has an odd shape.
+ */
+export function requestOrigin(settings: Pick<Settings, 'publicUrl' | 'publicUrlSet'>, request: FastifyRequest): string {
+  if (settings.publicUrlSet) return settings.publicUrl
+  const protocol = request.protocol
+  const host = request.host
+  if ((protocol !== 'http' && protocol !== 'https') || typeof host !== 'string' || !isHostShape(host)) return settings.publicUrl
+  return `${protocol}://${host.toLowerCase()}/`
+}
