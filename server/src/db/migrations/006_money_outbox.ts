@@ -22,7 +22,17 @@ export const moneyOutbox: Migration = {
     await db.schema.alterTable('refunds').addColumn('update_time', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
     await db.schema.createIndex('refunds_due').on('refunds').columns(['status', 'next_attempt_at']).execute()
 
-    await sql`update refunds set transaction_id = (select o.transaction_id from signup_orders o where o.id = refunds.order_id)`.execute(db)
+    // a refund goes back to the transaction it refunds: the order's own, except for a second
+    // payment, whose notice was recorded in the same transaction as its refund
+    await sql`
+      update refunds set transaction_id = coalesce(
+        (select n.transaction_id from pay_notices n
+          join signup_orders o on o.out_trade_no = n.out_trade_no
+          where refunds.reason = 'double' and o.id = refunds.order_id
+            and n.outcome = 'double_refunded' and n.create_time = refunds.create_time
+          limit 1),
+        (select o.transaction_id from signup_orders o where o.id = refunds.order_id))
+    `.execute(db)
     await sql`update refunds set update_time = create_time`.execute(db)
     await sql`
       update refunds set status = 'reversed'
