@@ -173,12 +173,73 @@ describe('WeChat Pay API v3', () => {
     await s.deps.db.updateTable('activities').set({ deleted: 1 }).where('id', '=', order.activity_id).execute()
     const body = noticeBody({ out_trade_no: order.out_trade_no, transaction_id: '4200000003', amount: { total: 2000, currency: 'CNY' } })
     expect((await deliver(body, platformHeaders(body))).statusCode).toBe(204)
+    await s.deps.refunds.idle()
     const refundCall = calls.at(-1)!
     expect(refundCall).toMatchObject({ path: '/v3/refund/domestic/refunds', authorized: true })
     expect(refundCall.body).toMatchObject({ transaction_id: '4200000003', amount: { refund: 2000, total: 2000, currency: 'CNY' } })
     const refund = await s.deps.db.selectFrom('refunds').select(['status', 'reason']).where('order_id', '=', order.id).executeTakeFirstOrThrow()
     expect(refund).toEqual({ status: 'done', reason: 'late' })
     expect(await balanceOf(s.deps.db, venue)).toBe(0)
+  })
+
+  /** The provider against a platform that answers every request with one scripted answer. */
+  function answering(status: number, answer: object | null, options: { throws?: boolean } = {}) {
+    const seen: { method: string; path: string }[] = []
+    const bodies: Record<string, unknown>[] = []
+    const fetchOnce = (async (url: string | URL, init?: RequestInit) => {
+      seen.push({ method: String(init?.method), path: new URL(String(url)).pathname })
+      if (init?.body) bodies.push(JSON.parse(String(init.body)))
+      if (options.throws) throw new Error('The operation was aborted due to timeout')
+      const text = answer === null ? '' : JSON.stringify(answer)
+      return new Response(status === 204 ? null : text, { status, headers: { 'content-type': 'application/json', ...platformHeaders(text) } })
+    }) as typeof fetch
+    const provider = wechatPayProvider({
+      ...config,
+      merchantSerial: 'MERCHANT-SERIAL',
+      merchantPrivateKey: pem(merchant.privateKey, 'pkcs8'),
+      apiV3Key,
+      platformCert: pem(platform.publicKey, 'spki'),
+      baseUrl: 'https://pay.test',
+      notifyUrl: 'https://server.test/api/payment/notify/wechat',
+      fetch: fetchOnce,
+    })
+    return { provider, seen, bodies }
+  }
+
+  const refundOrder = { outTradeNo: 'RW1', transactionId: '42000001', outRefundNo: 'RF1', amount: 100, total: 100, reason: '退款' }
+
+  test.each([
+    { name: 'SUCCESS', status: 200, answer: { status: 'SUCCESS' }, send: 'done', query: 'done' },
+    { name: 'PROCESSING', status: 200, answer: { status: 'PROCESSING' }, send: 'processing', query: 'processing' },
+    { name: 'ABNORMAL, not final', status: 200, answer: { status: 'ABNORMAL' }, send: 'processing', query: 'processing' },
+    { name: 'CLOSED', status: 200, answer: { status: 'CLOSED' }, send: 'refused', query: 'refused' },
+    { name: 'NOT_ENOUGH', status: 403, answer: { code: 'NOT_ENOUGH' }, send: 'refused', query: 'unclear' },
+    { name: 'SYSTEM_ERROR', status: 500, answer: { code: 'SYSTEM_ERROR' }, send: 'unclear', query: 'unclear' },
+    { name: 'FREQUENCY_LIMITED', status: 429, answer: { code: 'FREQUENCY_LIMITED' }, send: 'unclear', query: 'unclear' },
+    { name: 'no such refund', status: 404, answer: { code: 'RESOURCE_NOT_EXISTS' }, send: 'refused', query: 'missing' },
+  ])('a refund answered $name is $send; asked about, it is $query', async ({ status, answer, send, query }) => {
+    const { provider, seen } = answering(status, answer)
+    expect((await provider.refund(refundOrder)).state).toBe(send)
+    expect((await provider.queryRefund({ outRefundNo: 'RF1', outTradeNo: 'RW1' })).state).toBe(query)
+    expect(seen).toEqual([
+      { method: 'POST', path: '/v3/refund/domestic/refunds' },
+      { method: 'GET', path: '/v3/refund/domestic/refunds/RF1' },
+    ])
+  })
+
+  test('a time-out is unclear, never a refusal; closing an order asks the close address', async () => {
+    const silent = answering(200, null, { throws: true })
+    expect((await silent.provider.refund(refundOrder)).state).toBe('unclear')
+    expect((await silent.provider.queryRefund({ outRefundNo: 'RF1', outTradeNo: 'RW1' })).state).toBe('unclear')
+    const closing = answering(204, null)
+    expect(await closing.provider.closeOrder('RW7')).toMatchObject({ ok: true })
+    expect(closing.seen).toEqual([{ method: 'POST', path: '/v3/pay/transactions/out-trade-no/RW7/close' }])
+  })
+
+  test('prepay tells the provider when the hold ends, in Beijing time', async () => {
+    const { provider, bodies } = answering(200, { prepay_id: 'wx1' })
+    await provider.prepay({ orderId: 1, outTradeNo: 'RW1', amount: 100, subject: '正钓', payee: '钓场', expiresAt: Date.UTC(2026, 11, 31, 16, 30) })
+    expect(bodies[0]).toMatchObject({ out_trade_no: 'RW1', time_expire: '2027-01-01T00:30:00+08:00' })
   })
 })
 
@@ -259,6 +320,53 @@ describe('Alipay', () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/payment/notify/wechat', payload: '{}', headers: { 'content-type': 'application/json' } })
     expect(res.statusCode).toBe(400)
     expect((await s.app.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: {} })).json().code).toBe(0)
+  })
+})
+
+describe('Alipay refund answers', () => {
+  /** the provider over an SDK whose gateway answers each method as scripted (camel-cased, as the SDK hands it over) */
+  function over(answers: Record<string, object | Error>) {
+    const asked: string[] = []
+    const sdk = {
+      async exec(method: string) {
+        asked.push(method)
+        const answer = answers[method]
+        if (answer instanceof Error) throw answer
+        return answer ?? { code: '40004', subCode: 'ACQ.UNKNOWN' }
+      },
+    }
+    const keys = { appId: 'a', privateKey: '', keyType: 'PKCS8' as const, alipayPublicKey: '', gateway: 'https://alipay.test/gateway.do', notifyUrl: '' }
+    return { provider: alipayProvider(keys, sdk as unknown as Parameters<typeof alipayProvider>[1]), asked }
+  }
+  const order = { outTradeNo: 'RW1', transactionId: '2026', outRefundNo: 'RF1', amount: 100, total: 100, reason: '退款' }
+  const query = { outRefundNo: 'RF1', outTradeNo: 'RW1' }
+
+  test.each([
+    { name: 'carried out', refund: { code: '10000', fundChange: 'Y' }, state: 'done' },
+    { name: 'a definite no', refund: { code: '40004', subCode: 'ACQ.TRADE_NOT_ALLOW_REFUND' }, state: 'refused' },
+    { name: 'service unavailable', refund: { code: '20000' }, state: 'unclear' },
+    { name: 'a system error', refund: { code: '40004', subCode: 'ACQ.SYSTEM_ERROR' }, state: 'unclear' },
+    { name: 'a time-out', refund: new Error('timeout'), state: 'unclear' },
+  ])('a refund $name is $state', async ({ refund, state }) => {
+    const { provider } = over({ 'alipay.trade.refund': refund })
+    expect((await provider.refund(order)).state).toBe(state)
+  })
+
+  test.each([
+    { name: 'named and successful', answer: { code: '10000', outRequestNo: 'RF1', refundAmount: '1.00', refundStatus: 'REFUND_SUCCESS' }, state: 'done' },
+    { name: 'named without a status', answer: { code: '10000', outRequestNo: 'RF1', refundAmount: '1.00' }, state: 'done' },
+    { name: 'not named', answer: { code: '10000' }, state: 'missing' },
+    { name: 'a system error', answer: { code: '20000' }, state: 'unclear' },
+    { name: 'no answer', answer: new Error('socket hang up'), state: 'unclear' },
+  ])('a refund query $name is $state', async ({ answer, state }) => {
+    const { provider, asked } = over({ 'alipay.trade.fastpay.refund.query': answer })
+    expect((await provider.queryRefund(query)).state).toBe(state)
+    expect(asked).toEqual(['alipay.trade.fastpay.refund.query'])
+  })
+
+  test('closing an order the angler never opened is fine', async () => {
+    expect(await over({ 'alipay.trade.close': { code: '40004', subCode: 'ACQ.TRADE_NOT_EXIST' } }).provider.closeOrder('RW1')).toMatchObject({ ok: true })
+    expect(await over({ 'alipay.trade.close': new Error('timeout') }).provider.closeOrder('RW1')).toMatchObject({ ok: false })
   })
 })
 
