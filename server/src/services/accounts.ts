@@ -47,7 +47,8 @@ export function passwordLockedText(minutes: number): string {
  * exist) is suspended for `lockMinutes` after the last of them, the right password
  * included. Each attempt is written before its password is checked, inside a
  * transaction serialised per account, so parallel guesses on several processes
- * cannot all slip past the count; a right password removes its attempt again.
+ * cannot all slip past the count; a right password removes its attempt again, so
+ * the rows are the wrong ones and those being checked.
  */
 async function guardedPasswordCheck(deps: Deps, account: string, check: () => Promise<boolean>): Promise<boolean> {
   const { maxFailures, lockMinutes } = deps.settings.passwordGuard
@@ -56,23 +57,27 @@ async function guardedPasswordCheck(deps: Deps, account: string, check: () => Pr
   const attemptId = await deps.db.transaction().execute(async (trx) => {
     if (deps.engine === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`password:${account}`}))`.execute(trx)
     const time = now()
-    const recent = await trx
+    // the attempt is written first: on SQLite that takes the write lock at once, so two
+    // processes never both read a count and then both write past it
+    const { id } = await trx.insertInto('password_failures').values({ account, create_time: time }).returning('id').executeTakeFirstOrThrow()
+    const earlier = await trx
       .selectFrom('password_failures')
       .select('create_time')
       .where('account', '=', account)
+      .where('id', '<', id)
       .where('create_time', '>', time - 2 * windowMs)
-      .orderBy('create_time', 'desc')
       .orderBy('id', 'desc')
       .limit(maxFailures)
       .execute()
-    if (recent.length >= maxFailures) {
-      const latest = recent[0]!.create_time
-      const earliest = recent[maxFailures - 1]!.create_time
+    if (earlier.length >= maxFailures) {
+      const latest = earlier[0]!.create_time
       const left = latest + windowMs - time
-      if (latest - earliest <= windowMs && left > 0) throw new BusinessError(passwordLockedText(Math.ceil(left / 60_000)))
+      // refused attempts are rolled back with the transaction: they count as no failure
+      if (latest - earlier[maxFailures - 1]!.create_time <= windowMs && left > 0) {
+        throw new BusinessError(passwordLockedText(Math.ceil(left / 60_000)))
+      }
     }
-    const row = await trx.insertInto('password_failures').values({ account, create_time: time }).returning('id').executeTakeFirstOrThrow()
-    return row.id
+    return id
   })
   const right = await check()
   if (right) await deps.db.deleteFrom('password_failures').where('id', '=', attemptId).execute()
