@@ -100,6 +100,21 @@ export interface Settings {
   uploadMaxPixels: number
   /** demo mode: whether the stand-ins that hand out identities answer callers other than this machine */
   demoStandInsOpen: boolean
+  // --- information screens: the operator's contact rows and the customer-service record ---
+  contact: {
+    /** shown under the agreement texts */
+    email: string
+    /** shown under the agreement texts and dialled from the customer-service screen; international form */
+    phone: string
+    /** the customer-service WeChat account */
+    wechat: string
+    /** the service account's picture (its QR code): a complete address or a path of this server */
+    image: string
+    /** service hours, as text */
+    time: string
+    /** the text of the customer-service screen's call dialog */
+    callText: string
+  }
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -123,6 +138,26 @@ function proxySetting(value: string): boolean | string {
   if (value === 'false' || value === '0') return false
   if (value === 'true') return true
   return value
+}
+
+/** "+86 579 8288 6600", "+8657982886600", "+1-202-555-0123": a "+", a country code and the number */
+const INTERNATIONAL_PHONE = /^\+[1-9]\d{0,2}(?:[ -]?\d){6,14}$/
+
+function contactSettings(env: NodeJS.ProcessEnv): Settings['contact'] {
+  const email = text(env, 'CONTACT_EMAIL', 'kefu@yuzhan.example')
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Error(`setting CONTACT_EMAIL must be an e-mail address, got "${email}"`)
+  const phone = text(env, 'CONTACT_PHONE', '+86 579 8288 6600').trim()
+  if (!INTERNATIONAL_PHONE.test(phone)) {
+    throw new Error(`setting CONTACT_PHONE must be a number in international form such as "+86 579 8288 6600", got "${phone}"`)
+  }
+  return {
+    email,
+    phone,
+    wechat: text(env, 'CONTACT_WECHAT', 'yuzhan_kefu'),
+    image: text(env, 'CONTACT_IMAGE', '/demo-assets/contact/wechat-qr.svg'),
+    time: text(env, 'CONTACT_TIME', '服务时间：每天 9:00-21:00'),
+    callText: text(env, 'CONTACT_CALL_TEXT', `确定拨打客服电话 ${phone} 吗？`),
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -216,5 +251,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordGuard: { maxFailures: int(env, 'PASSWORD_MAX_FAILURES', 10), lockMinutes: int(env, 'PASSWORD_LOCK_MINUTES', 15) },
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000),
     demoStandInsOpen: text(env, 'DEMO_STANDINS_OPEN', '0') === '1',
+    // --- information screens ---
+    contact: contactSettings(env),
   }
 }

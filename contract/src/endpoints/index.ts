@@ -2,15 +2,17 @@ import type { CoreEndpoints } from './core.js'
 import type { VenuesEndpoints } from './venues.js'
 import type { ActivitiesEndpoints } from './activities.js'
 import type { AccountEndpoints } from './account.js'
+import type { ContentEndpoints } from './content.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
 import { accountMethods } from './account.js'
+import { contentMethods } from './content.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -23,4 +25,5 @@ export const endpointMethods = {
   ...venuesMethods,
   ...activitiesMethods,
   ...accountMethods,
+  ...contentMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

@@ -6,6 +6,7 @@ import { activities } from './migrations/003_activities.js'
 import { account } from './migrations/004_account.js'
 import { mobileProofHolder } from './migrations/005_mobile_proof_holder.js'
 import { moneyOutbox } from './migrations/006_money_outbox.js'
+import { content } from './migrations/007_content.js'
 import { passwordFailures } from './migrations/008_password_failures.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '004_account': account,
   '005_mobile_proof_holder': mobileProofHolder,
   '006_money_outbox': moneyOutbox,
+  '007_content': content,
   '008_password_failures': passwordFailures,
 }
 

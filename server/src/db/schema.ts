@@ -2,13 +2,15 @@ import type { CoreTables } from './schema/core.js'
 import type { VenuesTables } from './schema/venues.js'
 import type { ActivitiesTables } from './schema/activities.js'
 import type { AccountTables } from './schema/account.js'
+import type { ContentTables } from './schema/content.js'
 import type { SecurityTables } from './schema/security.js'
 
 export type * from './schema/core.js'
 export type * from './schema/venues.js'
 export type * from './schema/activities.js'
 export type * from './schema/account.js'
+export type * from './schema/content.js'
 export type * from './schema/security.js'
 
 /** The whole database, the same on SQLite and PostgreSQL. */
-export interface Database extends CoreTables, VenuesTables, ActivitiesTables, AccountTables, SecurityTables {}
+export interface Database extends CoreTables, VenuesTables, ActivitiesTables, AccountTables, SecurityTables, ContentTables {}

@@ -9,6 +9,7 @@ import { diaoIndexRoutes } from './diao_index.js'
 import { venueRoutes } from './diao_mer_venues.js'
 import { activityRoutes } from './diao_mer_renwu.js'
 import { paymentRoutes } from './payment.js'
+import { contentRoutes } from './content.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -22,4 +23,5 @@ export const routeGroups: RouteGroup[] = [
   activityRoutes,
   paymentRoutes,
   operatorRefundRoutes,
+  contentRoutes,
 ]

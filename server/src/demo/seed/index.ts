@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.js'
 import { seedCore } from './core.js'
 import { seedVenues } from './venues.js'
 import { seedActivities } from './activities.js'
+import { seedContent } from './content.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -17,5 +18,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedCore(deps)
   await seedVenues(deps)
   await seedActivities(deps)
+  await seedContent(deps)
   await deps.db.insertInto('site_settings').values({ name: SEEDED, value: 'true', update_time: Date.now() }).execute()
 }
