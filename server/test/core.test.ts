@@ -159,7 +159,7 @@ describe('production mode', () => {
     const { assertProductionDatabase } = await import('../src/production.js')
     const production = loadSettings({ APP_MODE: 'production' })
     await expect(assertProductionDatabase(production, server.deps.db)).rejects.toThrow(/demo records/)
-    await expect(assertProductionDatabase(loadSettings({}), server.deps.db)).resolves.toBeUndefined()
+    await expect(assertProductionDatabase(loadSettings({ DATA_DIR: server.settings.dataDir }), server.deps.db)).resolves.toBeUndefined()
     const fresh = await startTestServer()
     try {
       await expect(assertProductionDatabase(production, fresh.deps.db)).resolves.toBeUndefined()
