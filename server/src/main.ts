@@ -15,6 +15,10 @@ if (settings.mode === 'demo') await seedDemo(deps)
 await app.listen({ port: settings.port, host: settings.host })
 app.log.info(`渔栈 is serving ${settings.publicUrl}mobile/ (API under ${settings.publicUrl}api/)`)
 console.log(`渔栈: open ${settings.publicUrl}mobile/`)
+if (settings.mode === 'demo' && !['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+  // the README's "What demo mode exposes"
+  app.log.warn('demo mode listens beyond this machine: every demo account, the operator among them, logs in with DEMO_PASSWORD')
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
