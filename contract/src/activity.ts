@@ -96,10 +96,11 @@ export type PrepayCode = 1 | 20001 | 10001
 /**
  * What came of a sign-up order's payment, as the backend decided it: `paid` the sign-up
  * counts; `refunded` the money goes back (`msg` says why); `pending` the provider's notice
- * has not arrived yet.
+ * has not arrived yet; `unpaid` the payer came back from the provider's page without paying.
  */
 export interface PaymentStatus {
-  state: 'paid' | 'pending' | 'refunded'
+  /** `unpaid`: the provider says nothing was paid (asked only with `returned` 1) */
+  state: 'paid' | 'pending' | 'refunded' | 'unpaid'
   msg: string
 }
 
@@ -168,4 +169,27 @@ export interface AlipayAppPay {
   orderInfo: string
 }
 
-export type PrepayData = SandboxCashier | WechatAppPay | AlipayAppPay | null
+/**
+ * A payment on the provider's own web page: the browser goes to `url` and comes back to the
+ * activity detail with `pay_order` in its query, where the app asks what came of it.
+ */
+export interface WebRedirectPay {
+  web: 'redirect'
+  url: string
+}
+
+/** A WeChat Pay payment inside WeChat's browser: the parameters of `getBrandWCPayRequest`. */
+export interface WechatJsapiPay {
+  web: 'jsapi'
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: 'RSA'
+  paySign: string
+}
+
+/** Which payment the client runs, as `payment/prepay` is told in `pay_client`. */
+export type PayClient = 'app' | 'h5' | 'jsapi'
+
+export type PrepayData = SandboxCashier | WechatAppPay | AlipayAppPay | WebRedirectPay | WechatJsapiPay | null

@@ -212,6 +212,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         apiV3Key: text(env, 'WECHAT_PAY_API_V3_KEY', ''),
         platformCert: text(env, 'WECHAT_PAY_PLATFORM_CERT', '').replace(/\\n/g, '\n'),
         platformSerial: text(env, 'WECHAT_PAY_PLATFORM_SERIAL', ''),
+        mpAppId: text(env, 'WECHAT_PAY_MP_APP_ID', ''),
         baseUrl: text(env, 'WECHAT_PAY_BASE_URL', 'https://api.mch.weixin.qq.com'),
       },
       alipay: {

@@ -73,7 +73,9 @@ describe('WeChat Pay API v3', () => {
       apiV3Key,
       platformCert: pem(platform.publicKey, 'spki'),
       baseUrl: 'https://pay.test',
+      mpAppId: '',
       notifyUrl: 'https://server.test/api/payment/notify/wechat',
+      refundNotifyUrl: 'https://server.test/api/payment/notify/wechat_refund',
       fetch: fakeFetch,
     })
     s = await startTestServer({ providers: { pay: provider } })
@@ -200,12 +202,15 @@ describe('WeChat Pay API v3', () => {
       apiV3Key,
       platformCert: pem(platform.publicKey, 'spki'),
       baseUrl: 'https://pay.test',
+      mpAppId: '',
       notifyUrl: 'https://server.test/api/payment/notify/wechat',
+      refundNotifyUrl: 'https://server.test/api/payment/notify/wechat_refund',
       fetch: fetchOnce,
     })
     return { provider, seen, bodies }
   }
 
+  const payOrder = { orderId: 1, client: 'app' as const, returnUrl: 'https://web.test/r', payerIp: '203.0.113.9', outTradeNo: 'RW1', amount: 100, subject: '正钓', payee: '钓场', expiresAt: Date.now() + 60_000 }
   const refundOrder = { outTradeNo: 'RW1', transactionId: '42000001', outRefundNo: 'RF1', amount: 100, total: 100, reason: '退款' }
 
   test.each([
@@ -238,7 +243,7 @@ describe('WeChat Pay API v3', () => {
 
   test('prepay tells the provider when the hold ends, in Beijing time', async () => {
     const { provider, bodies } = answering(200, { prepay_id: 'wx1' })
-    await provider.prepay({ orderId: 1, outTradeNo: 'RW1', amount: 100, subject: '正钓', payee: '钓场', expiresAt: Date.UTC(2026, 11, 31, 16, 30) })
+    await provider.prepay({ ...payOrder, expiresAt: Date.UTC(2026, 11, 31, 16, 30) })
     expect(bodies[0]).toMatchObject({ out_trade_no: 'RW1', time_expire: '2027-01-01T00:30:00+08:00' })
   })
 })

@@ -1,5 +1,5 @@
 import type { ApiEnvelope, PagedEnvelope, PageQuery } from '../envelope.js'
-import type { Activity, ActivityCategory, ActivityForm, PaymentStatus, PrepayData, PrepayFrom, QueuedRefund, SignUp } from '../activity.js'
+import type { Activity, ActivityCategory, ActivityForm, PayClient, PaymentStatus, PrepayData, PrepayFrom, QueuedRefund, SignUp } from '../activity.js'
 import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './define.js'
 
 /** Activities, sign-ups and their payment. */
@@ -41,11 +41,15 @@ export interface ActivitiesEndpoints {
    * 20001: Alipay with `data`; 10001: nothing to pay, the sign-up is complete.
    */
   'payment/prepay': Post<
-    { from: PrepayFrom; order_id: number | string; order_source?: number | string },
+    /** `pay_client`: where the payment runs, `app` (default), `h5` or `jsapi` */
+    { from: PrepayFrom; order_id: number | string; order_source?: number | string; pay_client?: PayClient },
     ApiEnvelope<PrepayData>
   >
-  /** what came of the caller's order once the provider said the payment went through */
-  'payment/order_status': Get<{ order_id: number | string }, ApiEnvelope<PaymentStatus>>
+  /**
+   * what came of the caller's order once the provider said the payment went through; with
+   * `returned` 1 (back from the provider's page) the provider is asked whether anything was paid
+   */
+  'payment/order_status': Get<{ order_id: number | string; returned?: number | string }, ApiEnvelope<PaymentStatus>>
   /** the caller left the cashier without paying: the order is closed and its place freed */
   'payment/cancel': Post<{ order_id: number | string }, ApiEnvelope<PaymentStatus>>
   /** operator: refunds in one state (`status`, default "failed"), oldest first */

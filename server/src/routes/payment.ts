@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, ok } from '../http/envelope.js'
-import { ID_RANGE, int, text } from '../http/params.js'
-import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH } from '../providers/pay/index.js'
-import { cancelOrder, paymentStatus, prepay, receiveNotice } from '../services/payments/index.js'
+import { ID_RANGE, int, optText, text } from '../http/params.js'
+import type { PayClient } from '../providers/pay/types.js'
+import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH, WECHAT_REFUND_NOTIFY_PATH } from '../providers/pay/index.js'
+import { cancelOrder, paymentStatus, prepay, receiveNotice, receiveRefundNotice } from '../services/payments/index.js'
 
 /** Notice routes take the body as sent: the signature covers its exact bytes. */
 function rawBodyScope(app: FastifyInstance, register: (scope: FastifyInstance) => void): void {
@@ -16,17 +17,24 @@ function rawBodyScope(app: FastifyInstance, register: (scope: FastifyInstance) =
 
 const rawOf = (request: FastifyRequest) => (typeof request.body === 'string' ? request.body : '')
 
+/** `pay_client`: `app` (the default, the phone's payment apps), `h5` (a phone browser) or `jsapi` (WeChat's browser). */
+function readPayClient(value: string | undefined): PayClient {
+  if (value === undefined || value === 'app') return 'app'
+  if (value === 'h5' || value === 'jsapi') return value
+  throw new BusinessError('参数错误：pay_client')
+}
+
 export const paymentRoutes: RouteGroup = (router, deps, app) => {
-  router.route('payment/prepay', { access: 'user' }, async ({ params, user }) => {
+  router.route('payment/prepay', { access: 'user' }, async ({ params, user, request }) => {
     const from = text(params, 'from', 20)
     if (from !== 'renwu') throw new BusinessError('不支持的订单类型')
     const orderId = int(params, 'order_id', ID_RANGE)
-    const answer = await prepay(deps, user.id, orderId)
+    const answer = await prepay(deps, user.id, orderId, { client: readPayClient(optText(params, 'pay_client', 8)), ip: request.ip })
     return { code: answer.code, msg: answer.msg, show: 0, data: answer.data }
   })
 
   router.route('payment/order_status', { access: 'user' }, async ({ params, user }) => {
-    return ok(await paymentStatus(deps, user.id, int(params, 'order_id', ID_RANGE)))
+    return ok(await paymentStatus(deps, user.id, int(params, 'order_id', ID_RANGE), optText(params, 'returned', 4) === '1'))
   })
 
   router.route('payment/cancel', { access: 'user' }, async ({ params, user }) => {
@@ -37,6 +45,11 @@ export const paymentRoutes: RouteGroup = (router, deps, app) => {
     // WeChat Pay: 204 when received; otherwise 4xx/5xx with {code: "FAIL", message}
     scope.post(`/${WECHAT_NOTIFY_PATH}`, async (request: FastifyRequest, reply: FastifyReply) => {
       const result = await receiveNotice(deps, 'wechat', { headers: request.headers, rawBody: rawOf(request) })
+      if (result.ok) return reply.code(204).send()
+      return reply.code(400).send({ code: 'FAIL', message: result.reason })
+    })
+    scope.post(`/${WECHAT_REFUND_NOTIFY_PATH}`, async (request: FastifyRequest, reply: FastifyReply) => {
+      const result = await receiveRefundNotice(deps, 'wechat', { headers: request.headers, rawBody: rawOf(request) })
       if (result.ok) return reply.code(204).send()
       return reply.code(400).send({ code: 'FAIL', message: result.reason })
     })

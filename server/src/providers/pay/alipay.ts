@@ -1,9 +1,11 @@
 import { AlipaySdk } from 'alipay-sdk'
-import type { AlipayAppPay } from '@yuzhan/contract'
+import type { AlipayAppPay, WebRedirectPay } from '@yuzhan/contract'
 import { yuan } from '../../services/format.js'
 import {
   NoticeRejected,
+  PayClientUnsupported,
   type CloseOutcome,
+  type OrderQueryOutcome,
   type IncomingNotice,
   type PayOrder,
   type PayProvider,
@@ -70,16 +72,27 @@ export function alipayProvider(config: AlipayConfig, sdk?: AlipaySdk): PayProvid
   return {
     name: 'alipay',
     channel: 'alipay',
-    async prepay(order: PayOrder): Promise<AlipayAppPay> {
+    async prepay(order: PayOrder): Promise<AlipayAppPay | WebRedirectPay> {
+      const bizContent = {
+        out_trade_no: order.outTradeNo,
+        total_amount: yuan(order.amount),
+        subject: order.subject.slice(0, 120),
+        time_expire: alipayTime(order.expiresAt),
+      }
+      if (order.client === 'jsapi') throw new PayClientUnsupported('微信内无法使用支付宝，请在浏览器中打开后支付')
+      if (order.client === 'h5') {
+        // the phone-web payment page; it sends the payer back to the return address, and
+        // the quit address when they leave it
+        const url = client.pageExecute('alipay.trade.wap.pay', 'GET', {
+          bizContent: { ...bizContent, product_code: 'QUICK_WAP_WAY', quit_url: order.returnUrl },
+          returnUrl: order.returnUrl,
+          notifyUrl: config.notifyUrl,
+        })
+        return { web: 'redirect', url }
+      }
       const orderInfo = client.sdkExecute('alipay.trade.app.pay', {
         notify_url: config.notifyUrl,
-        bizContent: {
-          out_trade_no: order.outTradeNo,
-          total_amount: yuan(order.amount),
-          subject: order.subject.slice(0, 120),
-          product_code: 'QUICK_MSECURITY_PAY',
-          time_expire: alipayTime(order.expiresAt),
-        },
+        bizContent: { ...bizContent, product_code: 'QUICK_MSECURITY_PAY' },
       })
       return { orderInfo }
     },
@@ -137,6 +150,20 @@ export function alipayProvider(config: AlipayConfig, sdk?: AlipaySdk): PayProvid
       if (!answer.refundAmount && !answer.outRequestNo) return { state: 'missing', note: noteOf(answer) }
       const status = typeof answer.refundStatus === 'string' ? answer.refundStatus : ''
       return { state: status === '' || status === 'REFUND_SUCCESS' ? 'done' : 'processing', note: `${noteOf(answer)} ${status}`.trim() }
+    },
+    async queryOrder(outTradeNo: string): Promise<OrderQueryOutcome> {
+      try {
+        const answer = (await client.exec('alipay.trade.query', { bizContent: { out_trade_no: outTradeNo } }, { validateSign: true })) as GatewayAnswer
+        const status = typeof answer.tradeStatus === 'string' ? answer.tradeStatus : ''
+        const note = `${noteOf(answer)} ${status}`.trim()
+        if (answer.subCode === 'ACQ.TRADE_NOT_EXIST') return { state: 'unpaid', note }
+        if (answer.code !== '10000') return { state: 'unknown', note }
+        if (status === 'TRADE_SUCCESS' || status === 'TRADE_FINISHED') return { state: 'paid', note }
+        // a trade waiting for the buyer was opened and left: nothing was paid
+        return { state: 'unpaid', note }
+      } catch (error) {
+        return { state: 'unknown', note: (error as Error).message.slice(0, 200) }
+      }
     },
     async closeOrder(outTradeNo: string): Promise<CloseOutcome> {
       try {

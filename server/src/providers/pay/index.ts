@@ -12,11 +12,15 @@ export interface PayProviders {
 }
 
 export const WECHAT_NOTIFY_PATH = 'api/payment/notify/wechat'
+export const WECHAT_REFUND_NOTIFY_PATH = 'api/payment/notify/wechat_refund'
 export const ALIPAY_NOTIFY_PATH = 'api/payment/notify/alipay'
 
 /** Names of the settings a real provider still lacks; empty when it can be built. */
 export function missingPaySettings(settings: Settings): string[] {
   const missing: string[] = []
+  // the providers deliver notices to https addresses without a query only
+  const notify = new URL(WECHAT_NOTIFY_PATH, settings.publicUrl)
+  if (notify.protocol !== 'https:' || settings.publicUrl.includes('?')) missing.push('PUBLIC_URL (https, without a query, for payment notices)')
   if (settings.pay.provider === 'wechat') {
     const w = settings.pay.wechat
     if (!w.appId) missing.push('WECHAT_PAY_APP_ID')
@@ -41,7 +45,13 @@ export function buildPayProviders(settings: Settings): PayProviders {
   const missing = missingPaySettings(settings)
   if (missing.length) throw new Error(`payment provider ${settings.pay.provider} is not configured: ${missing.join(', ')}`)
   if (settings.pay.provider === 'wechat') {
-    return { pay: wechatPayProvider({ ...settings.pay.wechat, notifyUrl: `${settings.publicUrl}${WECHAT_NOTIFY_PATH}` }) }
+    return {
+      pay: wechatPayProvider({
+        ...settings.pay.wechat,
+        notifyUrl: `${settings.publicUrl}${WECHAT_NOTIFY_PATH}`,
+        refundNotifyUrl: `${settings.publicUrl}${WECHAT_REFUND_NOTIFY_PATH}`,
+      }),
+    }
   }
   return { pay: alipayProvider({ ...settings.pay.alipay, notifyUrl: `${settings.publicUrl}${ALIPAY_NOTIFY_PATH}` }) }
 }

@@ -4,6 +4,7 @@ import { yuan } from '../../services/format.js'
 import {
   NoticeRejected,
   type CloseOutcome,
+  type OrderQueryOutcome,
   type IncomingNotice,
   type PayChannel,
   type PayOrder,
@@ -80,6 +81,10 @@ export function sandboxProvider(options: { secret: string; channel: PayChannel; 
     async queryRefund(query: RefundQuery): Promise<RefundQueryOutcome> {
       const known = refunds.some((r) => r.outRefundNo === query.outRefundNo)
       return known ? { state: 'done', note: 'sandbox refund recorded' } : { state: 'missing', note: 'sandbox knows no such refund' }
+    },
+    async queryOrder(): Promise<OrderQueryOutcome> {
+      // the cashier's confirmation is the notice itself: there is nothing more to ask
+      return { state: 'unknown', note: 'sandbox keeps no payment orders' }
     },
     async closeOrder(outTradeNo: string): Promise<CloseOutcome> {
       const orderId = orderOfTrade.get(outTradeNo)

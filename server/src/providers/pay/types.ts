@@ -3,8 +3,22 @@ import type { PrepayData } from '@yuzhan/contract'
 /** Which payment the phone runs: prepay answers 1 for WeChat Pay, 20001 for Alipay. */
 export type PayChannel = 'wechat' | 'alipay'
 
+/**
+ * Where the payment runs, as the app says: `app` the phone's WeChat Pay / Alipay app, `h5` the
+ * provider's web page in a phone browser (and back to `returnUrl`), `jsapi` WeChat Pay inside
+ * WeChat's own browser (needs the payer's `openid` of the official account).
+ */
+export type PayClient = 'app' | 'h5' | 'jsapi'
+
 export interface PayOrder {
   orderId: number
+  client: PayClient
+  /** where the provider's page sends the payer back: a screen of the web edition */
+  returnUrl: string
+  /** the payer's address, which the web payment must name */
+  payerIp: string
+  /** the payer's openid under the official account, for `jsapi` */
+  openid?: string
   /** the order number the provider knows the payment by */
   outTradeNo: string
   /** fen, above 0 */
@@ -70,6 +84,18 @@ export interface RefundQuery {
   outTradeNo: string
 }
 
+/** What a provider says of a payment order: paid, not paid (and no longer payable or not yet), being paid, or no answer. */
+export interface OrderQueryOutcome {
+  state: 'paid' | 'unpaid' | 'paying' | 'unknown'
+  note: string
+}
+
+/** A genuine refund notice: the refund it names and what became of it. */
+export interface RefundNotice {
+  outRefundNo: string
+  state: 'done' | 'processing' | 'refused'
+}
+
 export interface CloseOutcome {
   ok: boolean
   note: string
@@ -99,6 +125,18 @@ export interface PayProvider {
   queryRefund(query: RefundQuery): Promise<RefundQueryOutcome>
   /** closes an unpaid provider order so that it can no longer be paid */
   closeOrder(outTradeNo: string): Promise<CloseOutcome>
+  /** asks whether a payment order was paid; only what to tell the payer, never a credit */
+  queryOrder(outTradeNo: string): Promise<OrderQueryOutcome>
+  /** checks a refund notice; providers that tell refunds only by their answer have none */
+  verifyRefundNotice?(notice: IncomingNotice): Promise<RefundNotice | null>
+}
+
+/** A payment the provider cannot run where the payer is; the message says what to do instead. */
+export class PayClientUnsupported extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'PayClientUnsupported'
+  }
 }
 
 export class PayProviderError extends Error {

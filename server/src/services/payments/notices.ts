@@ -84,6 +84,37 @@ export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promis
 export type NoticeResult = { ok: true } | { ok: false; reason: string }
 
 /**
+ * Applies a verified refund notice: the provider's final word on a refund the queue sent.
+ * A refund already settled keeps its state; the lease is dropped, so a worker still asking
+ * about it cannot write over what the notice said.
+ */
+export async function receiveRefundNotice(deps: Deps, expected: PayProvider['name'], notice: IncomingNotice): Promise<NoticeResult> {
+  const provider = deps.providers.pay
+  if (provider.name !== expected || !provider.verifyRefundNotice) return { ok: false, reason: 'provider not in use' }
+  let refund
+  try {
+    refund = await provider.verifyRefundNotice(notice)
+  } catch (error) {
+    if (error instanceof NoticeRejected) {
+      deps.log.warn({ provider: expected, reason: error.message }, 'refund notice refused')
+      return { ok: false, reason: error.message }
+    }
+    throw error
+  }
+  if (refund === null) return { ok: true }
+  const status = refund.state === 'done' ? 'done' : refund.state === 'refused' ? 'failed' : 'processing'
+  await deps.db
+    .updateTable('refunds')
+    .set({ status, provider_note: `notice ${refund.state}`, lease_until: 0, update_time: now() })
+    .where('out_refund_no', '=', refund.outRefundNo)
+    .where('provider', '=', provider.name)
+    .where('status', 'in', ['pending', 'processing'])
+    .execute()
+  if (status === 'failed') deps.log.error({ outRefundNo: refund.outRefundNo }, 'refund closed by the provider')
+  return { ok: true }
+}
+
+/**
  * Verifies a notice with the configured provider and applies it. Anything but a genuine
  * notice of that provider is refused before the database is touched.
  */

@@ -8,7 +8,7 @@ import { post as postLedger, type Trx } from '../ledger/index.js'
 import { VERDICT, type ActivityRow } from '../activities/index.js'
 import { paidCount, placesTaken } from '../activities/places.js'
 import { assertOpen, lockActivity } from '../activities/signup.js'
-import { PayProviderError, type PayChannel } from '../../providers/pay/types.js'
+import { PayClientUnsupported, PayProviderError, type PayChannel, type PayClient } from '../../providers/pay/types.js'
 import { closeProviderOrders } from './provider_orders.js'
 
 export type OrderRow = Selectable<SignupOrdersTable>
@@ -86,17 +86,37 @@ export interface PrepayAnswer {
 
 interface PreparedPayment {
   channel: PayChannel
+  /** absent in orders prepared before web payments: those were app payments */
+  client?: PayClient
   data: PrepayData
 }
 
-function storedPayment(order: Pick<OrderRow, 'pay_data'>, channel: PayChannel): PrepayData | undefined {
+function storedPayment(order: Pick<OrderRow, 'pay_data'>, channel: PayChannel, client: PayClient): PrepayData | undefined {
   if (!order.pay_data) return undefined
   try {
     const stored = JSON.parse(order.pay_data) as PreparedPayment
-    return stored.channel === channel ? stored.data : undefined
+    return stored.channel === channel && (stored.client ?? 'app') === client ? stored.data : undefined
   } catch {
     return undefined
   }
+}
+
+/** Where the payer runs the payment, and what a web payment needs to know of them. */
+export interface PayerContext {
+  client: PayClient
+  /** the payer's address as this server sees it */
+  ip: string
+}
+
+/** The web edition's activity detail for an order: where a provider's page sends the payer back. */
+function returnUrlOf(deps: Deps, activityId: number, orderId: number): string {
+  return `${deps.settings.webUrl}mobile/#/pages/diao/renwu/detail?id=${activityId}&pay_order=${orderId}`
+}
+
+/** The payer's openid under the official account, bound when they authorised in WeChat's browser. */
+async function officialAccountOpenid(deps: Deps, userId: number): Promise<string | undefined> {
+  const row = await deps.db.selectFrom('outside_accounts').select('subject').where('user_id', '=', userId).where('provider', '=', 'wechat_mp').executeTakeFirst()
+  return row?.subject
 }
 
 /**
@@ -105,7 +125,7 @@ function storedPayment(order: Pick<OrderRow, 'pay_data'>, channel: PayChannel): 
  * time) answers that same provider order while the hold lives. The hold is never renewed:
  * once it lapsed the angler signs up again. A free order is completed at once (code 10001).
  */
-export async function prepay(deps: Deps, userId: number, orderId: number): Promise<PrepayAnswer> {
+export async function prepay(deps: Deps, userId: number, orderId: number, payer: PayerContext = { client: 'app', ip: '' }): Promise<PrepayAnswer> {
   const provider = deps.providers.pay
   const answer = (data: PrepayData): PrepayAnswer => ({ code: PREPAY_CODE[provider.channel], msg: 'ok', data })
   const ready = await deps.db.transaction().execute(async (trx) => {
@@ -121,17 +141,23 @@ export async function prepay(deps: Deps, userId: number, orderId: number): Promi
       await markPaid(trx, deps, order, activity.title, { provider: 'free', transactionId: null }, at)
       return { kind: 'free' as const }
     }
-    const stored = storedPayment(order, provider.channel)
+    const stored = storedPayment(order, provider.channel, payer.client)
     if (stored !== undefined) return { kind: 'stored' as const, data: stored }
     return { kind: 'new' as const, order, title: activity.title, payee: await venueTitle(trx, activity.mer_id) }
   })
   if (ready.kind === 'free') return { code: PREPAY_CODE.free, msg: '报名成功', data: null }
   if (ready.kind === 'stored') return answer(ready.data)
 
+  const openid = payer.client === 'jsapi' && provider.name === 'wechat' ? await officialAccountOpenid(deps, userId) : undefined
+  if (payer.client === 'jsapi' && provider.name === 'wechat' && !openid) throw new BusinessError('请先使用微信授权登录，再在微信中支付')
   let data: PrepayData
   try {
     data = await provider.prepay({
       orderId: ready.order.id,
+      client: payer.client,
+      returnUrl: returnUrlOf(deps, ready.order.activity_id, ready.order.id),
+      payerIp: payer.ip,
+      openid,
       outTradeNo: ready.order.out_trade_no,
       amount: Number(ready.order.amount),
       subject: ready.title,
@@ -139,6 +165,7 @@ export async function prepay(deps: Deps, userId: number, orderId: number): Promi
       expiresAt: Number(ready.order.hold_until),
     })
   } catch (error) {
+    if (error instanceof PayClientUnsupported) throw new BusinessError(error.message)
     deps.log.error({ err: (error as Error).message, orderId }, 'prepay failed')
     throw new BusinessError(error instanceof PayProviderError ? '支付服务暂不可用，请稍后再试' : '支付失败，请稍后再试')
   }
@@ -146,9 +173,9 @@ export async function prepay(deps: Deps, userId: number, orderId: number): Promi
   const kept = await deps.db.transaction().execute(async (trx) => {
     const order = await lockOrder(trx, deps, orderId)
     if (!order || order.state !== 'unpaid') throw new BusinessError('订单已失效，请重新报名')
-    const stored = storedPayment(order, provider.channel)
+    const stored = storedPayment(order, provider.channel, payer.client)
     if (stored !== undefined) return stored
-    const prepared: PreparedPayment = { channel: provider.channel, data }
+    const prepared: PreparedPayment = { channel: provider.channel, client: payer.client, data }
     await trx.updateTable('signup_orders').set({ pay_data: JSON.stringify(prepared), update_time: now() }).where('id', '=', orderId).execute()
     return data
   })
@@ -182,10 +209,17 @@ const REFUNDED_TEXT: Record<string, string> = {
 
 /**
  * What came of the caller's order, for the app to tell after the provider said "success":
- * paid, refunded (with why), or pending while the provider's notice has not arrived.
+ * paid, refunded (with why), or pending while the provider's notice has not arrived. Back
+ * from a provider's page (`returned`), where the payer may have left without paying, the
+ * provider is asked: nothing paid there is `unpaid`, and the order stays as it is, payable
+ * again. The provider's word never pays an order: only its notice does.
  */
-export async function paymentStatus(deps: Deps, userId: number, orderId: number): Promise<PaymentStatus> {
-  const order = await deps.db.selectFrom('signup_orders').select(['id', 'user_id', 'state']).where('id', '=', orderId).executeTakeFirst()
+export async function paymentStatus(deps: Deps, userId: number, orderId: number, returned = false): Promise<PaymentStatus> {
+  const order = await deps.db
+    .selectFrom('signup_orders')
+    .select(['id', 'user_id', 'state', 'out_trade_no', 'pay_data'])
+    .where('id', '=', orderId)
+    .executeTakeFirst()
   if (!order || order.user_id !== userId) throw new BusinessError('订单不存在')
   if (order.state === 'paid') return { state: 'paid', msg: '报名成功' }
   if (order.state === 'refunded') return { state: 'refunded', msg: REFUNDED_TEXT.owner }
@@ -198,6 +232,10 @@ export async function paymentStatus(deps: Deps, userId: number, orderId: number)
       .orderBy('id', 'desc')
       .executeTakeFirst()
     return { state: 'refunded', msg: REFUNDED_TEXT[refund?.reason ?? 'late'] ?? REFUNDED_TEXT.late }
+  }
+  if (returned && order.pay_data) {
+    const asked = await deps.providers.pay.queryOrder(order.out_trade_no).catch(() => ({ state: 'unknown' as const, note: '' }))
+    if (asked.state === 'unpaid') return { state: 'unpaid', msg: '报名失败' }
   }
   return { state: 'pending', msg: '支付结果确认中' }
 }
