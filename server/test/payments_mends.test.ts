@@ -11,7 +11,7 @@ import { balanceOf, ledgerSum } from '../src/services/ledger/index.js'
 
 const SECRET = 'mends-secret'
 /** the sandbox, but its close of a provider order does not get through: payments still arrive */
-const base = sandboxProvider({ secret: SECRET, channel: 'wechat', publicUrl: 'http://localhost/' })
+const base = sandboxProvider({ secret: SECRET, channel: 'wechat' })
 const leaky = { ...base, closeOrder: async () => ({ ok: false, note: 'provider unreachable' }) }
 
 let s: TestServer

@@ -24,7 +24,7 @@ const SECRET = 'property-secret'
  * any order.
  */
 function simulatedProvider() {
-  const sandbox = sandboxProvider({ secret: SECRET, channel: 'wechat', publicUrl: 'http://localhost/' })
+  const sandbox = sandboxProvider({ secret: SECRET, channel: 'wechat' })
   const books = new Map<string, 'done' | 'processing'>()
   let answers: Array<{ state: RefundOutcome['state']; carriedOut: boolean }> = []
   const provider: PayProvider = {

@@ -210,7 +210,7 @@ describe('WeChat Pay API v3', () => {
     return { provider, seen, bodies }
   }
 
-  const payOrder = { orderId: 1, client: 'app' as const, returnUrl: 'https://web.test/r', payerIp: '203.0.113.9', outTradeNo: 'RW1', amount: 100, subject: '正钓', payee: '钓场', expiresAt: Date.now() + 60_000 }
+  const payOrder = { orderId: 1, client: 'app' as const, returnUrl: 'https://web.test/r', serverUrl: 'https://server.test/', payerIp: '203.0.113.9', outTradeNo: 'RW1', amount: 100, subject: '正钓', payee: '钓场', expiresAt: Date.now() + 60_000 }
   const refundOrder = { outTradeNo: 'RW1', transactionId: '42000001', outRefundNo: 'RF1', amount: 100, total: 100, reason: '退款' }
 
   test.each([

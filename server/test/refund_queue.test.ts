@@ -14,7 +14,7 @@ const SECRET = 'queue-secret'
  * repeats), and that counts what it was asked.
  */
 function scriptedProvider(script: { send: RefundOutcome['state'][]; query?: RefundQueryOutcome['state'][] }) {
-  const sandbox = sandboxProvider({ secret: SECRET, channel: 'wechat', publicUrl: 'http://localhost/' })
+  const sandbox = sandboxProvider({ secret: SECRET, channel: 'wechat' })
   const sent: RefundOrder[] = []
   const queried: string[] = []
   const next = <T>(list: T[], i: number) => list[Math.min(i, list.length - 1)]
@@ -165,7 +165,7 @@ describe('crashes and several workers', () => {
     expect((await refundsOf(first.s, orderId))[0].status).toBe('pending')
     await first.s.close({ keepData: true })
 
-    const sandbox = sandboxProvider({ secret: SECRET, channel: 'wechat', publicUrl: 'http://localhost/' })
+    const sandbox = sandboxProvider({ secret: SECRET, channel: 'wechat' })
     const next = await startTestServer({ restartOf: first.s, providers: { pay: sandbox } })
     try {
       await next.deps.refunds.idle()

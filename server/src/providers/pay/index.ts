@@ -40,7 +40,7 @@ export function missingPaySettings(settings: Settings): string[] {
 
 export function buildPayProviders(settings: Settings): PayProviders {
   if (settings.pay.gateway === 'sandbox') {
-    return { pay: sandboxProvider({ secret: settings.pay.sandboxSecret, channel: settings.pay.provider, publicUrl: settings.publicUrl }) }
+    return { pay: sandboxProvider({ secret: settings.pay.sandboxSecret, channel: settings.pay.provider }) }
   }
   const missing = missingPaySettings(settings)
   if (missing.length) throw new Error(`payment provider ${settings.pay.provider} is not configured: ${missing.join(', ')}`)

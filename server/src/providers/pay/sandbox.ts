@@ -31,7 +31,7 @@ export function sandboxSign(secret: string, orderId: number, amount: number, non
  * number; a closed order's notice is refused, as a provider refuses to take its payment.
  * What it records lives in memory: after a restart it knows no refunds and no closed orders.
  */
-export function sandboxProvider(options: { secret: string; channel: PayChannel; publicUrl: string }): PayProvider & {
+export function sandboxProvider(options: { secret: string; channel: PayChannel }): PayProvider & {
   refunds: RefundOrder[]
 } {
   const refunds: RefundOrder[] = []
@@ -52,7 +52,7 @@ export function sandboxProvider(options: { secret: string; channel: PayChannel; 
         amount: yuan(order.amount),
         subject: order.subject,
         order_id: order.orderId,
-        notify_url: `${options.publicUrl}${SANDBOX_NOTIFY_PATH.slice(1)}`,
+        notify_url: `${order.serverUrl}${SANDBOX_NOTIFY_PATH.slice(1)}`,
         notice: { order_id: order.orderId, amount: order.amount, nonce, sign: sandboxSign(options.secret, order.orderId, order.amount, nonce) },
       }
     },

@@ -15,6 +15,11 @@ export interface PayOrder {
   client: PayClient
   /** where the provider's page sends the payer back: a screen of the web edition */
   returnUrl: string
+  /**
+   * this server as the payer reached it, ending in "/": where the demo cashier posts its
+   * notice (real providers notify the configured https address)
+   */
+  serverUrl: string
   /** the payer's address, which the web payment must name */
   payerIp: string
   /** the payer's openid under the official account, for `jsapi` */

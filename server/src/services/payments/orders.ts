@@ -10,6 +10,7 @@ import { paidCount, placesTaken } from '../activities/places.js'
 import { assertOpen, lockActivity } from '../activities/signup.js'
 import { PayClientUnsupported, PayProviderError, type PayChannel, type PayClient } from '../../providers/pay/types.js'
 import { closeProviderOrders } from './provider_orders.js'
+import { publicBase, rebased } from '../pictures.js'
 
 export type OrderRow = Selectable<SignupOrdersTable>
 
@@ -110,7 +111,7 @@ export interface PayerContext {
 
 /** The web edition's activity detail for an order: where a provider's page sends the payer back. */
 function returnUrlOf(deps: Deps, activityId: number, orderId: number): string {
-  return `${deps.settings.webUrl}mobile/#/pages/diao/renwu/detail?id=${activityId}&pay_order=${orderId}`
+  return `${rebased(deps.settings, deps.settings.webUrl)}mobile/#/pages/diao/renwu/detail?id=${activityId}&pay_order=${orderId}`
 }
 
 /** The payer's openid under the official account, bound when they authorised in WeChat's browser. */
@@ -156,6 +157,7 @@ export async function prepay(deps: Deps, userId: number, orderId: number, payer:
       orderId: ready.order.id,
       client: payer.client,
       returnUrl: returnUrlOf(deps, ready.order.activity_id, ready.order.id),
+      serverUrl: publicBase(deps.settings),
       payerIp: payer.ip,
       openid,
       outTradeNo: ready.order.out_trade_no,
