@@ -229,3 +229,100 @@ export interface RegionChoice {
   area: string
   city_id: string | number
 }
+
+/** Application states as `diao_mer/applycheck` reports them. */
+export const APPLY_STATE = {
+  /** no application yet, or one that was turned down (then `fail_msg` says why) */
+  form: 0,
+  approved: 1,
+  /** submitted, under review */
+  submitted: 10,
+} as const
+
+/** `list` of `diao_mer/applycheck`: the signed-in user's application. */
+export interface ApplyCheck {
+  /** the venue's id, 0 without an application */
+  id: number
+  shenstatus: 0 | 1 | 10
+  /** why the last application was turned down (or the venue closed); "" otherwise */
+  fail_msg: string
+}
+
+/** The place chosen on the map, as the owner's app sends it in `addressinfo`. */
+export interface PlaceInfo {
+  name: string
+  address: string
+  /** GCJ-02 degrees */
+  latitude: number
+  longitude: number
+}
+
+/** What `diao_mer/apply` takes: the first fields of a venue. */
+export interface VenueApplication {
+  title: string
+  tel: string
+  /** the logo, a complete address of an uploaded picture */
+  image: string
+  cate_id: number | string
+  /** JSON text of a RegionChoice */
+  cityinfo: string
+  /** JSON text of a PlaceInfo, or of "" when no place was chosen */
+  addressinfo?: string
+}
+
+/**
+ * What `diao_mer/edit` takes: the owner record as the screens loaded and changed it,
+ * lists as JSON text. Only the fields an owner may change are read; the rest
+ * (`status`, `money`, counts, `title`, `image`, `banner`, ...) are ignored.
+ */
+export type VenueEditParams = { [K in keyof VenueOwnerRecord]?: VenueOwnerRecord[K] | string } & {
+  /** JSON text of a RegionChoice */
+  cityinfo?: string
+  /** JSON text of a PlaceInfo; absent when no place was chosen on the screen */
+  addressinfo?: string
+  [key: string]: unknown
+}
+
+/** A venue as the operator reviews and keeps it. */
+export interface OperatorVenue {
+  id: number
+  status: number
+  fail_msg: string
+  title: string
+  tel: string
+  image: string
+  banner: string[]
+  cate_id: number
+  cate_title: string
+  prov: string
+  city: string
+  area: string
+  address: string
+  lat: number
+  lng: number
+  /** the owner's account */
+  user_id: number
+  user_mobile: string
+  user_nickname: string
+  /** "2026-12-26 06:00" */
+  create_time: string
+  update_time: string
+}
+
+/** An activity awaiting the operator's review. */
+export interface OperatorActivity {
+  id: number
+  mer_id: number
+  mer_title: string
+  title: string
+  content: string
+  image: string
+  banner: string[]
+  start_time: string
+  end_time: string
+  /** the fee in yuan text */
+  money: string
+  number: number
+  /** "2026-12-26 06:00" */
+  update_time: string
+}

@@ -3,16 +3,18 @@ import type { VenuesEndpoints } from './venues.js'
 import type { ActivitiesEndpoints } from './activities.js'
 import type { AccountEndpoints } from './account.js'
 import type { ContentEndpoints } from './content.js'
+import type { OperatorEndpoints } from './operator.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
 import { accountMethods } from './account.js'
 import { contentMethods } from './content.js'
+import { operatorMethods } from './operator.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -26,4 +28,5 @@ export const endpointMethods = {
   ...activitiesMethods,
   ...accountMethods,
   ...contentMethods,
+  ...operatorMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

@@ -1,14 +1,19 @@
 import type { ApiEnvelope, PagedEnvelope, PageQuery } from '../envelope.js'
 import type {
+  ApplyCheck,
   CityIndex,
   District,
   HomeBanner,
   HomeMenuEntry,
   HomeNewsEntry,
+  RegionChoice,
   RegionProvince,
+  VenueApplication,
   VenueCategory,
   VenueDetail,
+  VenueEditParams,
   VenueListEntry,
+  VenueOwnerRecord,
   VenueUpdate,
 } from '../venue.js'
 import type { GetEndpoint as Get, MethodTable } from './define.js'
@@ -39,6 +44,21 @@ export interface VenuesEndpoints {
   /** a venue's news, newest first */
   'diao_mer/admin_dong_list': Get<PageQuery & { mer_id: number | string }, PagedEnvelope<VenueUpdate>>
 
+  /** the signed-in user's application state (`list` is one record) */
+  'diao_mer/applycheck': Get<object, ApiEnvelope<null> & { list: ApplyCheck }>
+  /** the signed-in user applies (again, after a refusal) to list a venue */
+  'diao_mer/apply': Get<VenueApplication, ApiEnvelope<null>>
+  /**
+   * The signed-in user's venue whatever its state (`mer` null without one) and its region;
+   * `id` is accepted and ignored: nobody reads another user's venue here.
+   */
+  'diao_mer/admin_info': Get<
+    { id?: number | string },
+    ApiEnvelope<null> & { mer: VenueOwnerRecord | null; cityinfo: RegionChoice | null }
+  >
+  /** owner of a live venue: saves what an owner may change of it */
+  'diao_mer/edit': Get<VenueEditParams, ApiEnvelope<null>>
+
   'diao_index/getbanner': Get<object, ListEnvelope<HomeBanner>>
   'diao_index/getmenu': Get<object, ListEnvelope<HomeMenuEntry, { newslist: HomeNewsEntry[] }>>
   /** districts of a city given by name; an unknown city answers an empty list */
@@ -52,6 +72,10 @@ export const venuesMethods: MethodTable<VenuesEndpoints> = {
   'diao_mer/catelist': 'GET',
   'diao_mer/detail': 'GET',
   'diao_mer/admin_dong_list': 'GET',
+  'diao_mer/applycheck': 'GET',
+  'diao_mer/apply': 'GET',
+  'diao_mer/admin_info': 'GET',
+  'diao_mer/edit': 'GET',
   'diao_index/getbanner': 'GET',
   'diao_index/getmenu': 'GET',
   'diao_index/citygetarea': 'GET',

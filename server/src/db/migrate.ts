@@ -8,6 +8,7 @@ import { mobileProofHolder } from './migrations/005_mobile_proof_holder.js'
 import { moneyOutbox } from './migrations/006_money_outbox.js'
 import { content } from './migrations/007_content.js'
 import { passwordFailures } from './migrations/008_password_failures.js'
+import { activityRefusals } from './migrations/009_activity_refusals.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '006_money_outbox': moneyOutbox,
   '007_content': content,
   '008_password_failures': passwordFailures,
+  '009_activity_refusals': activityRefusals,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -10,6 +10,7 @@ import {
   type Position,
   type VenueListFilter,
 } from '../services/venues/index.js'
+import { applyState, applyVenue, editVenue, ownerInfo } from '../services/venues/owner.js'
 
 /** The caller's position from the common parameters; 0/0 or a missing one means none. */
 export function positionOf(params: Params): Position | null {
@@ -57,5 +58,31 @@ export const venueRoutes: RouteGroup = (router, deps) => {
     const venueId = int(params, 'mer_id', { min: 1, max: MAX_ID })
     const page = await listVenueUpdates(deps.db, deps.settings, venueId, paging(params))
     return paged(page.list, page.total)
+  })
+
+  // ---- the owner's own venue: the application, the owner record and its edits ----
+
+  router.route('diao_mer/applycheck', { access: 'user' }, async ({ user }) => ({
+    code: 1,
+    msg: 'ok',
+    show: 0,
+    data: null,
+    list: await applyState(deps.db, user.id),
+  }))
+
+  router.route('diao_mer/apply', { access: 'user', rateLimit: { max: 30, timeWindow: '1 minute' } }, async ({ params, user }) => {
+    await applyVenue(deps, user.id, params)
+    return ok(null, '提交成功')
+  })
+
+  // the signed-in user's venue whatever id is asked for
+  router.route('diao_mer/admin_info', { access: 'user' }, async ({ user }) => {
+    const { mer, cityinfo } = await ownerInfo(deps.db, deps.settings, user.id)
+    return { code: 1, msg: 'ok', show: 0, data: null, mer, cityinfo }
+  })
+
+  router.route('diao_mer/edit', { access: 'owner' }, async ({ params, venueId }) => {
+    await editVenue(deps, venueId, params)
+    return ok(null, '提交成功')
   })
 }

@@ -5,6 +5,7 @@ import { userRoutes } from './user.js'
 import { fileRoutes } from './file.js'
 import { operatorAccountRoutes } from '../operator/account.js'
 import { operatorRefundRoutes } from '../operator/refunds.js'
+import { operatorVenueRoutes } from '../operator/venues.js'
 import { diaoIndexRoutes } from './diao_index.js'
 import { venueRoutes } from './diao_mer_venues.js'
 import { activityRoutes } from './diao_mer_renwu.js'
@@ -23,5 +24,6 @@ export const routeGroups: RouteGroup[] = [
   activityRoutes,
   paymentRoutes,
   operatorRefundRoutes,
+  operatorVenueRoutes,
   contentRoutes,
 ]

@@ -121,6 +121,15 @@ export interface VenueUpdatesTable {
   update_time: number
 }
 
+/** The operator's latest turn-down of an activity awaiting review. */
+export interface ActivityRefusalsTable {
+  activity_id: number
+  reason: Generated<string>
+  operator_id: number
+  /** an activity whose update_time is later was edited since and awaits review again */
+  refuse_time: number
+}
+
 export interface VenuesTables {
   venues: VenuesTable
   venue_categories: VenueCategoriesTable
@@ -128,4 +137,5 @@ export interface VenuesTables {
   home_menus: HomeMenusTable
   home_news: HomeNewsTable
   venue_updates: VenueUpdatesTable
+  activity_refusals: ActivityRefusalsTable
 }
