@@ -4,6 +4,7 @@
  * envelope, as the API client resolves it.
  */
 import { api, type RequestParams } from '@/utils/request'
+import { platform } from '@/platform'
 import type { ParamsOf } from '@yuzhan/contract'
 
 /** where a sign-up's payment order comes from, and the kind of order it is */
@@ -33,14 +34,17 @@ export function createSignUp(id: number | string) {
   return api.post('diao_mer/admin_renwu_baoming', { id })
 }
 
-/** prepares the payment of a sign-up order */
+/** prepares the payment of a sign-up order, for where this phone runs payments */
 export function prepaySignUp(orderId: number | string) {
-  return api.post('payment/prepay', { from: PREPAY_FROM, order_id: orderId, order_source: ORDER_SOURCE })
+  return api.post('payment/prepay', { from: PREPAY_FROM, order_id: orderId, order_source: ORDER_SOURCE, pay_client: platform().payments.client() })
 }
 
-/** what the backend made of a sign-up order's payment: paid, pending or refunded */
-export function getPaymentStatus(orderId: number | string) {
-  return api.get('payment/order_status', { params: { order_id: orderId } })
+/**
+ * what the backend made of a sign-up order's payment: paid, pending or refunded; `returned`
+ * back from a provider's page, where it may also be unpaid
+ */
+export function getPaymentStatus(orderId: number | string, returned = false) {
+  return api.get('payment/order_status', { params: returned ? { order_id: orderId, returned: 1 } : { order_id: orderId } })
 }
 
 /** tells the backend the angler left the cashier unpaid, so the order's place is freed */

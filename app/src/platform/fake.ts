@@ -18,11 +18,13 @@ import type {
   NetworkType,
   PaymentOutcome,
   PaymentRequest,
+  PayClient,
   PickedFile,
   PlaceChoice,
   Platform,
   Position,
   ShareContent,
+  ShareOutcome,
   SystemInfo,
   ToastOptions,
   UploadRequest,
@@ -90,13 +92,15 @@ export interface FakeScript {
   /** the tapped index of each action sheet, or 'cancel' */
   actionSheet: Answer<{ itemList: string[] }, number | 'cancel'>
   payment: Answer<PaymentRequest, PaymentOutcome>
+  /** where the phone runs payments */
+  payClient: PayClient
   /** one-click login: pre-login outcome, the credentials, the phone number */
   oneClick: { preLogin: 'ok' | 'fail'; login: { openid: string; access_token: string } | 'fail' | 'cancel'; phoneNumber: string }
   weixin: { openid: string; access_token: string; [key: string]: unknown } | 'fail'
   apple: AppleRecord | 'fail'
   /** the outside-account services the phone offers */
   services: string[]
-  share: 'shared' | 'copied' | 'cancelled'
+  share: ShareOutcome
   chooseLocation: PlaceChoice | 'cancel'
   images: PickedFile[] | 'cancel'
   video: (PickedFile & { duration?: number }) | 'cancel'
@@ -176,6 +180,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     modal: 'confirm',
     actionSheet: 0,
     payment: 'success',
+    payClient: 'app',
     weixin: 'fail',
     apple: 'fail',
     services: ['weixin', 'apple'],
@@ -403,6 +408,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         record('payments.requestPayment', [request])
         return answer(script.payment, request)
       },
+      client: () => script.payClient,
     },
     events: {
       on: bus.on,

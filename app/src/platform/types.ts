@@ -4,6 +4,7 @@
  * tests. A facility the browser lacks answers like a phone without it.
  */
 
+import type { PayClient } from '@yuzhan/contract'
 export type Query = Record<string, string>
 
 // ---- navigation stack (implemented by the page host) ----
@@ -181,9 +182,11 @@ export interface ShareContent {
   href: string
   imageUrl?: string
 }
+/** how a share ended: sent through a share sheet, the link copied instead, the sheet closed, or neither worked */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 export interface Share {
-  /** WeChat share of a web link to a chat; the browser falls back to Web Share or copying */
-  shareWebLink(content: ShareContent): Promise<'shared' | 'copied' | 'cancelled'>
+  /** WeChat share of a web link to a chat; the browser uses its share sheet where it has one, else copies the link */
+  shareWebLink(content: ShareContent): Promise<ShareOutcome>
 }
 
 // ---- outside-account logins ----
@@ -220,6 +223,7 @@ export interface Logins {
 }
 
 // ---- payment ----
+export type { PayClient }
 export type PaymentOutcome = 'success' | 'cancel' | 'fail'
 export interface PaymentRequest {
   provider: 'wxpay' | 'alipay'
@@ -227,7 +231,13 @@ export interface PaymentRequest {
   orderInfo: unknown
 }
 export interface Payments {
+  /**
+   * Runs a payment. A payment on the provider's own web page leaves the app: the promise then
+   * never settles, and the app comes back at the return address the backend chose.
+   */
   requestPayment(request: PaymentRequest): Promise<PaymentOutcome>
+  /** where payments run here, told to the backend's prepay as `pay_client` */
+  client(): PayClient
 }
 
 // ---- app-wide named events ----

@@ -114,3 +114,59 @@ describe('sandbox cashier', () => {
     expect(phone.callsOf('http.request')).toHaveLength(0)
   })
 })
+
+describe('payments on the web beyond the sandbox', () => {
+  afterEach(() => {
+    delete (window as Window & { WeixinJSBridge?: unknown }).WeixinJSBridge
+  })
+
+  it("goes to the provider's https page and waits there; any other address is refused", async () => {
+    const went: string[] = []
+    const assign = window.location.assign
+    Object.defineProperty(window.location, 'assign', { configurable: true, value: (url: string) => went.push(url) })
+    try {
+      const run = await open({ web: 'redirect', url: 'https://wx.tenpay.test/checkmweb?prepay_id=1&redirect_url=x' })
+      expect(went).toEqual(['https://wx.tenpay.test/checkmweb?prepay_id=1&redirect_url=x'])
+      expect(run.outcome()).toBeUndefined()
+      for (const url of ['javascript:alert(1)', 'http://wx.tenpay.test/plain']) {
+        const refused = await open({ web: 'redirect', url })
+        await refused.pending
+        expect(refused.outcome()).toBe('fail')
+      }
+      expect(went).toHaveLength(1)
+    } finally {
+      Object.defineProperty(window.location, 'assign', { configurable: true, value: assign })
+    }
+  })
+
+  it.each([
+    ['get_brand_wcpay_request:ok', 'success'],
+    ['get_brand_wcpay_request:cancel', 'cancel'],
+    ['get_brand_wcpay_request:fail', 'fail'],
+  ])("in WeChat's browser the bridge answering %s is %s", async (said, expected) => {
+    const invoked: unknown[] = []
+    ;(window as Window & { WeixinJSBridge?: unknown }).WeixinJSBridge = {
+      invoke: (name: string, params: unknown, done: (result: { err_msg: string }) => void) => {
+        invoked.push([name, params])
+        done({ err_msg: said })
+      },
+    }
+    const params = { appId: 'wxmp', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', signType: 'RSA', paySign: 's' }
+    const run = await open({ web: 'jsapi', ...params })
+    await run.pending
+    expect(run.outcome()).toBe(expected)
+    expect(invoked).toEqual([['getBrandWCPayRequest', params]])
+  })
+
+  it('tells the backend it runs payments on the provider pages, or by the bridge inside WeChat', () => {
+    expect(createWebPayments().client()).toBe('h5')
+    const agent = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigator), 'userAgent')
+    Object.defineProperty(navigator, 'userAgent', { configurable: true, get: () => 'Mozilla/5.0 MicroMessenger/8.0.50' })
+    try {
+      expect(createWebPayments().client()).toBe('jsapi')
+    } finally {
+      delete (navigator as { userAgent?: string }).userAgent
+      if (agent) Object.defineProperty(Object.getPrototypeOf(navigator), 'userAgent', agent)
+    }
+  })
+})

@@ -10,6 +10,8 @@ screenTestHooks()
 const cashierData = { sandbox: true, provider: 'wechat', order_id: 41, notice: { sign: 'x' } }
 
 interface Setup {
+  /** the entry query after `id=5` */
+  query?: string
   info?: Activity
   signups?: SignUp[]
   prepay?: Record<string, unknown>
@@ -22,7 +24,7 @@ interface Setup {
 async function openDetail(setup: Setup = {}) {
   const state = { info: setup.info ?? activity() }
   t = await mountWithTimers({
-    start: '/pages/diao/renwu/detail?id=5',
+    start: `/pages/diao/renwu/detail?id=5${setup.query ?? ''}`,
     ...(setup.session === false ? {} : { cache: SESSION }),
     platform: setup.platform,
     backend: {
@@ -251,6 +253,29 @@ describe('sign-up and payment', () => {
     await t!.click('[data-test=signup]')
     expect(t!.route()).toBe('pages/login/login')
     expect(t!.callsTo('diao_mer/admin_renwu_baoming')).toEqual([])
+  })
+})
+
+describe('coming back from a payment page', () => {
+  it.each([
+    { state: 'unpaid', msg: '报名失败', toast: ['报名失败', 'none'] },
+    { state: 'paid', msg: '报名成功', toast: ['报名成功', 'success'] },
+    { state: 'refunded', msg: '活动信息已变更，款项将原路退回', toast: ['活动信息已变更，款项将原路退回', 'none'] },
+  ])('asks the backend, which asks the provider: $state', async ({ state, msg, toast }) => {
+    await openDetail({ query: '&pay_order=41', backend: { 'payment/order_status': { code: 1, msg: '', data: { state, msg } } } })
+    const asked = t!.callsTo('payment/order_status')
+    expect(asked).toHaveLength(1)
+    expect(asked[0]!.params).toMatchObject({ order_id: '41', returned: '1' })
+    expect(toasts()).toEqual([toast])
+    expect(t!.callsTo('payment/prepay')).toEqual([])
+    await t!.flush(1500)
+    expect(t!.callsTo('diao_mer/admin_renwu_detail')).toHaveLength(2)
+  })
+
+  it('tells prepay where this phone runs payments', async () => {
+    await openDetail({ platform: { payClient: 'h5' } })
+    await t!.click('[data-test=signup]')
+    expect(t!.callsTo('payment/prepay')[0]!.params).toMatchObject({ pay_client: 'h5' })
   })
 })
 

@@ -1,14 +1,17 @@
 /**
- * App payment of the web edition. A browser has neither the WeChat Pay nor the
- * Alipay app, so the only payment it can run is the backend's sandbox: the
- * prepay `data` then describes a cashier (payee, amount, provider) and carries
- * a payment notice signed by the backend. The cashier sheet shows it; on
- * "确认支付" the notice is posted to the backend's notify address and the
- * payment succeeds once the backend accepts it. Anything else a prepay may
- * answer (a real provider's app parameters) cannot be paid here: "fail".
+ * Payment in the web edition. A browser has neither the WeChat Pay nor the Alipay
+ * app; what the backend's prepay answers decides what runs:
+ * - the demo sandbox: `data` describes a cashier (payee, amount, provider) and carries
+ *   a payment notice signed by the backend. The cashier sheet shows it; on "确认支付"
+ *   the notice is posted to the backend's notify address and the payment succeeds
+ *   once the backend accepts it;
+ * - a provider's web page (WeChat Pay H5, Alipay phone-web): the browser goes there,
+ *   and the provider sends it back to the activity, which asks what came of it;
+ * - WeChat Pay inside WeChat's browser: the browser's own payment bridge.
+ * Anything else (a phone app's parameters) cannot be paid here: "fail".
  */
 import { createApp } from 'vue'
-import type { SandboxCashier as Cashier } from '@yuzhan/contract'
+import type { PayClient, SandboxCashier as Cashier, WebRedirectPay, WechatJsapiPay } from '@yuzhan/contract'
 import { columnElement } from '../../host/column.js'
 import { platform } from '../index.js'
 import type { PaymentOutcome, Payments } from '../types.js'
@@ -89,12 +92,83 @@ export function showCashier(cashier: Cashier, pay: () => Promise<boolean>): Prom
   })
 }
 
+export function isWebRedirect(value: unknown): value is WebRedirectPay {
+  const data = value as Partial<WebRedirectPay> | null
+  return !!data && typeof data === 'object' && data.web === 'redirect' && typeof data.url === 'string'
+}
+
+export function isWechatJsapi(value: unknown): value is WechatJsapiPay {
+  const data = value as Partial<WechatJsapiPay> | null
+  return !!data && typeof data === 'object' && data.web === 'jsapi' && typeof data.paySign === 'string'
+}
+
+/** Only a provider's own https page is opened: anything else the answer names is refused. */
+export function providerPage(data: WebRedirectPay): string | null {
+  try {
+    const target = new URL(data.url)
+    return target.protocol === 'https:' ? target.href : null
+  } catch {
+    return null
+  }
+}
+
+interface WeixinBridge {
+  invoke(name: 'getBrandWCPayRequest', params: Omit<WechatJsapiPay, 'web'>, done: (result: { err_msg?: string }) => void): void
+}
+
+/** WeChat's browser offers its bridge once it is ready; outside it there is none. */
+function weixinBridge(): Promise<WeixinBridge | null> {
+  const host = window as Window & { WeixinJSBridge?: WeixinBridge }
+  if (host.WeixinJSBridge) return Promise.resolve(host.WeixinJSBridge)
+  if (!/MicroMessenger/i.test(navigator.userAgent)) return Promise.resolve(null)
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), 5000)
+    document.addEventListener('WeixinJSBridgeReady', () => {
+      clearTimeout(timer)
+      resolve(host.WeixinJSBridge ?? null)
+    }, { once: true })
+  })
+}
+
+/** A WeChat Pay payment through WeChat's browser: "get_brand_wcpay_request:ok", ":cancel" or ":fail". */
+async function payInWeixin(data: WechatJsapiPay): Promise<PaymentOutcome> {
+  const bridge = await weixinBridge()
+  if (!bridge) return 'fail'
+  const { web: _web, ...params } = data
+  return new Promise((resolve) => {
+    bridge.invoke('getBrandWCPayRequest', params, (result) => {
+      const said = String(result?.err_msg ?? '')
+      resolve(said.endsWith(':ok') ? 'success' : said.endsWith(':cancel') ? 'cancel' : 'fail')
+    })
+  })
+}
+
+/** Payments run in WeChat's own browser by its bridge, in any other browser on the provider's page. */
+function payClient(): PayClient {
+  return typeof navigator !== 'undefined' && /MicroMessenger/i.test(navigator.userAgent) ? 'jsapi' : 'h5'
+}
+
 export function createWebPayments(): Payments {
   // one cashier at a time: a second request while one is open is turned away
   let open = false
   return {
+    client: payClient,
     async requestPayment(request) {
       const data = request.orderInfo
+      if (isWebRedirect(data)) {
+        const page = providerPage(data)
+        if (!page) {
+          console.log('payment page address refused', String(data.url))
+          return 'fail'
+        }
+        // the provider's page takes over; it sends the browser back to the activity
+        window.location.assign(page)
+        return new Promise<PaymentOutcome>(() => {})
+      }
+      if (isWechatJsapi(data)) {
+        platform().feedback.hideLoading()
+        return payInWeixin(data)
+      }
       if (!isSandboxCashier(data)) {
         console.log('no payment app for', request.provider, 'in the web edition')
         return 'fail'
