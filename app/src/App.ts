@@ -12,6 +12,7 @@ import { INVITE_CODE, SHARE_INFO, StorageKeys } from './utils/keys.js'
 import { storage } from './utils/storage.js'
 import { strToParams } from './utils/index.js'
 import { checkUpdate } from './utils/update.js'
+import { TransportError } from './utils/request.js'
 
 export interface GlobalData {
   statusBarHeight: number | ''
@@ -80,20 +81,41 @@ export function inviteCodeOf(query: ShowOptions['query']): string {
   return strToParams(text).invite_code ?? ''
 }
 
+/**
+ * The codes of launch queries already sent in this launch, kept per installed
+ * platform (one per process). The web edition hands the same launch query to
+ * every show, and a code is bound once: sending it again would open one more
+ * login screen (logged out) or repeat "already bound".
+ */
+const triedCodes = new WeakMap<object, Set<string>>()
+
+function triedInviteCodes(): Set<string> {
+  const phone = platform()
+  let codes = triedCodes.get(phone)
+  if (!codes) triedCodes.set(phone, (codes = new Set()))
+  return codes
+}
+
 function bindInviteCode(options?: ShowOptions): Promise<void> {
   const code = inviteCodeOf(options?.query)
-  if (!code) return Promise.resolve()
+  const tried = triedInviteCodes()
+  if (!code || tried.has(code)) return Promise.resolve()
+  tried.add(code)
   return inputInviteCode({ code })
     .then((answer) => {
       if (answer && Number(answer.code) === -1) cache.set(INVITE_CODE, code)
     })
-    .catch(() => undefined)
+    .catch((failure: unknown) => {
+      // no answer came: the code was not tried, so the next show tries again
+      if (failure instanceof TransportError) tried.delete(code)
+    })
 }
 
 export const App = {
   globalData,
   /** the launch steps, started one after another without waiting on each other */
   onLaunch(): Promise<void> {
+    triedInviteCodes().clear()
     storage.remove(StorageKeys.backurl)
     storage.remove(StorageKeys.app_version)
     const steps = [fetchConfig(), checkUpdate(true).catch(() => false), fetchShareSettings(), measureStatusBar()]

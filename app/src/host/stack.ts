@@ -4,7 +4,7 @@
  * alive (hidden) for the life of the app. The host's Vue layer renders every
  * live entry and shows only the top one, so a covered screen keeps its state.
  */
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, watch } from 'vue'
 import type { Query, ShareContent } from '../platform/types.js'
 import { findPage, isTabPage, titleOf, type PageMeta } from '../pages.js'
 import { resolveTarget, targetToUrl, type Target } from './url.js'
@@ -44,6 +44,12 @@ export interface PageEntry {
   refreshing: boolean
   /** the scroll container, once rendered */
   scroller: HTMLElement | null
+  /**
+   * The browser's history holds a step of this screen's own, right after the
+   * step of the screen below it (the host pushed it, or the browser arrived at
+   * it by a step of its own), so going back from it is a step back in history.
+   */
+  historyStep: boolean
 }
 
 /** where the top screen is mirrored: the browser's address bar, or memory in tests */
@@ -54,6 +60,14 @@ export interface AddressBar {
   write(hash: string, push: boolean): void
   /** called when the user changes the address (back button, link, typing) */
   onChange(callback: (hash: string) => void): () => void
+  /**
+   * Goes `steps` steps back in history (steps the host pushed) and then makes the
+   * address read `hash`; `onChange` is not called for this. Without it the host
+   * only rewrites the address.
+   */
+  back?(steps: number, hash: string): void
+  /** the top screen's title changed (the browser tab shows it) */
+  title?(text: string): void
 }
 
 export interface HostState {
@@ -72,6 +86,7 @@ let nextId = 1
 export const state: HostState = reactive({ stack: [], tabs: {}, appHidden: false }) as HostState
 let addressBar: AddressBar | null = null
 let stopAddressBar: (() => void) | null = null
+let stopTitle: (() => void) | null = null
 /** the last hash the host wrote, so its own writes are not read back as links */
 let lastHash = ''
 
@@ -91,6 +106,7 @@ function newEntry(target: Target, meta: PageMeta): PageEntry {
     visible: false,
     refreshing: false,
     scroller: null,
+    historyStep: false,
   }
   return reactive(entry) as PageEntry
 }
@@ -163,13 +179,29 @@ function unload(entry: PageEntry): void {
   entry.created = false
 }
 
+function hashOf(entry: PageEntry): string {
+  return `#${targetToUrl({ route: entry.route, query: entry.meta.tab ? {} : entry.query })}`
+}
+
 function mirror(push: boolean): void {
   const entry = top()
   if (!entry || !addressBar) return
-  const hash = `#${targetToUrl({ route: entry.route, query: entry.meta.tab ? {} : entry.query })}`
+  const hash = hashOf(entry)
   if (hash === lastHash) return
   lastHash = hash
   addressBar.write(hash, push)
+}
+
+/** the address follows a step back: history steps back over the popped screens' own steps */
+function mirrorBack(steps: number): void {
+  const entry = top()
+  if (!entry || !addressBar) return
+  if (!steps || !addressBar.back) {
+    mirror(false)
+    return
+  }
+  lastHash = hashOf(entry)
+  addressBar.back(steps, lastHash)
 }
 
 /** called by the page frame once the screen's component has set up its hooks */
@@ -190,13 +222,26 @@ function tabEntry(meta: PageMeta): PageEntry {
 
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0))
 
-export async function navigateTo(url: string): Promise<void> {
+/**
+ * How a pushed screen meets history: `push` adds a step for it; `start` is the
+ * link the app was opened at (it shares that step); `arrived` is a step the
+ * browser took by itself (forward, a typed link), which is the screen's own.
+ */
+type Arrival = 'push' | 'start' | 'arrived'
+
+async function push(url: string, arrival: Arrival): Promise<void> {
   const { target, meta } = resolve(url)
   if (meta.tab) throw new NavigationError(`不能打开 tab 页面: ${url}, 请用 switchTab`)
   cover(top())
-  state.stack.push(newEntry(target, meta))
-  mirror(true)
+  const entry = newEntry(target, meta)
+  entry.historyStep = !!addressBar && arrival !== 'start'
+  state.stack.push(entry)
+  mirror(arrival === 'push')
   await settle()
+}
+
+export function navigateTo(url: string): Promise<void> {
+  return push(url, 'push')
 }
 
 export async function redirectTo(url: string): Promise<void> {
@@ -204,19 +249,36 @@ export async function redirectTo(url: string): Promise<void> {
   if (meta.tab) throw new NavigationError(`不能打开 tab 页面: ${url}, 请用 switchTab`)
   const old = state.stack.pop()
   if (old) unload(old)
-  state.stack.push(newEntry(target, meta))
+  const entry = newEntry(target, meta)
+  // the new screen takes the old one's place in history
+  entry.historyStep = !!old?.historyStep
+  state.stack.push(entry)
   mirror(false)
   await settle()
 }
 
-export async function navigateBack(delta = 1): Promise<void> {
+/** pops `delta` screens; answers how many of them had a history step of their own */
+function popScreens(delta: number): number {
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
+  let steps = 0
   for (let i = 0; i < count; i++) {
     const entry = state.stack.pop()
-    if (entry) unload(entry)
+    if (!entry) continue
+    if (entry.historyStep) steps++
+    unload(entry)
   }
   reveal(top())
-  mirror(false)
+  return steps
+}
+
+/**
+ * Goes back: the screen's arrow and the app's own returns step back in the
+ * browser's history too, so the phone's back button walks the same stack. A
+ * screen opened fresh from a link has no step of its own; going back from it
+ * rewrites the address instead.
+ */
+export async function navigateBack(delta = 1): Promise<void> {
+  mirrorBack(popScreens(delta))
   await settle()
 }
 
@@ -337,14 +399,17 @@ function openFromHash(hash: string, atStart: boolean): void {
     return
   }
   if (!atStart) {
-    // the browser's back step lands on the screen below the top one
-    const below = state.stack[state.stack.length - 2]
-    if (below && `#${targetToUrl({ route: below.route, query: below.meta.tab ? {} : below.query })}` === hash) {
-      void navigateBack(1)
+    // the browser stepped back to a screen below the top one: the host goes back to
+    // it without moving history, which has moved already
+    for (let at = state.stack.length - 2; at >= 0; at--) {
+      const below = state.stack[at]!
+      if (hashOf(below) !== hash) continue
+      popScreens(state.stack.length - 1 - at)
+      void settle()
       return
     }
   }
-  void navigateTo(text.startsWith('/') ? text : `/${text}`)
+  void push(text.startsWith('/') ? text : `/${text}`, atStart ? 'start' : 'arrived')
 }
 
 /**
@@ -368,12 +433,17 @@ export function startHost(options: { entry: string; addressBar?: AddressBar | nu
       lastHash = hash
       openFromHash(hash, false)
     }) ?? null
+  const bar = addressBar
+  // the browser tab shows the title the top screen's title bar shows
+  stopTitle = bar?.title ? watch(() => top()?.title ?? '', (title) => bar.title?.(title), { immediate: true }) : null
 }
 
 /** drops every screen without running hooks (tests, restart) */
 export function resetHost(): void {
   stopAddressBar?.()
   stopAddressBar = null
+  stopTitle?.()
+  stopTitle = null
   addressBar = null
   lastHash = ''
   state.stack.splice(0, state.stack.length)

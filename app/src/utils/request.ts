@@ -84,13 +84,18 @@ export function cleanParams<T>(record: T): T {
   return record
 }
 
+const LOGIN_ROUTE = 'pages/login/login'
 let lastLoginJump = -Infinity
 /** forgets the last jump to the login screen (a fresh app in tests) */
 export function resetLoginThrottle(): void {
   lastLoginJump = -Infinity
 }
-/** opens the login screen; calls within 200 ms of the previous jump do nothing */
+/**
+ * Opens the login screen; calls within 200 ms of the previous jump do nothing,
+ * and so do calls while the login screen is already on top.
+ */
 export function toLogin(query = ''): void {
+  if (currentPage() === LOGIN_ROUTE) return
   const now = Date.now()
   if (now - lastLoginJump < 200) return
   lastLoginJump = now

@@ -106,10 +106,10 @@ describe('show: invitation code', () => {
     expect(cache.get('INVITE_CODE')).toBe(stored)
   })
 
-  it('binds again on every return to the foreground', async () => {
+  it('binds a launch query\'s code once, however often the app returns to the foreground', async () => {
     t = await mountApp({ launch: true, start: '/pages/index/index?invite_code=Q9', backend: { ...quietBackend, 'user/invite_code': { code: 1, msg: '' } } })
     await t.nav.appHide()
     await t.nav.appShow({ query: { invite_code: 'Q9' } })
-    expect(t.callsTo('user/invite_code').map((call) => call.params.code)).toEqual(['Q9', 'Q9'])
+    expect(t.callsTo('user/invite_code').map((call) => call.params.code)).toEqual(['Q9'])
   })
 })

@@ -92,14 +92,19 @@ export function createWebMedia(): Media {
   }
 }
 
-/** WeChat share is not in the browser: the Web Share API, or copying the link */
+/**
+ * WeChat share is not in the browser: the system share sheet (Web Share API)
+ * where the browser has one, else the link is copied. A sheet the user closed
+ * is 'cancelled'; a sheet that failed falls back to copying.
+ */
 export function createWebShare(device: Device): Share {
   return {
     async shareWebLink(content) {
-      const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
-      if (typeof nav.share === 'function') {
+      const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void>; canShare?: (data: ShareData) => boolean }
+      const data: ShareData = { title: content.title, url: content.href, ...(content.summary ? { text: content.summary } : {}) }
+      if (typeof nav.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data))) {
         try {
-          await nav.share({ title: content.title, text: content.summary, url: content.href })
+          await nav.share(data)
           return 'shared'
         } catch (error) {
           if ((error as Error)?.name === 'AbortError') return 'cancelled'
@@ -109,7 +114,7 @@ export function createWebShare(device: Device): Share {
         await device.setClipboardData(content.href)
         return 'copied'
       } catch {
-        return 'cancelled'
+        return 'failed'
       }
     },
   }
