@@ -65,8 +65,9 @@ describe('WeChat Pay API v3', () => {
     return new Response(answer, { status: authorized ? 200 : 401, headers: { 'content-type': 'application/json', ...headers } })
   }) as typeof fetch
 
-  beforeAll(async () => {
-    const provider = wechatPayProvider({
+  /** our merchant's provider, talking to the platform through `platformFetch` */
+  const merchantOver = (platformFetch: typeof fetch) =>
+    wechatPayProvider({
       ...config,
       merchantSerial: 'MERCHANT-SERIAL',
       merchantPrivateKey: pem(merchant.privateKey, 'pkcs8'),
@@ -76,8 +77,11 @@ describe('WeChat Pay API v3', () => {
       mpAppId: '',
       notifyUrl: 'https://server.test/api/payment/notify/wechat',
       refundNotifyUrl: 'https://server.test/api/payment/notify/wechat_refund',
-      fetch: fakeFetch,
+      fetch: platformFetch,
     })
+
+  beforeAll(async () => {
+    const provider = merchantOver(fakeFetch)
     s = await startTestServer({ providers: { pay: provider } })
   })
   afterAll(() => s.close())
@@ -195,18 +199,7 @@ describe('WeChat Pay API v3', () => {
       const text = answer === null ? '' : JSON.stringify(answer)
       return new Response(status === 204 ? null : text, { status, headers: { 'content-type': 'application/json', ...platformHeaders(text) } })
     }) as typeof fetch
-    const provider = wechatPayProvider({
-      ...config,
-      merchantSerial: 'MERCHANT-SERIAL',
-      merchantPrivateKey: pem(merchant.privateKey, 'pkcs8'),
-      apiV3Key,
-      platformCert: pem(platform.publicKey, 'spki'),
-      baseUrl: 'https://pay.test',
-      mpAppId: '',
-      notifyUrl: 'https://server.test/api/payment/notify/wechat',
-      refundNotifyUrl: 'https://server.test/api/payment/notify/wechat_refund',
-      fetch: fetchOnce,
-    })
+    const provider = merchantOver(fetchOnce)
     return { provider, seen, bodies }
   }
 

@@ -83,6 +83,17 @@ export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promis
 
 export type NoticeResult = { ok: true } | { ok: false; reason: string }
 
+/** Runs a provider's notice check; a notice it refuses is logged and answered, never thrown. */
+async function verified<T>(deps: Deps, provider: string, what: string, check: () => Promise<T>): Promise<T | NoticeRejected> {
+  try {
+    return await check()
+  } catch (error) {
+    if (!(error instanceof NoticeRejected)) throw error
+    deps.log.warn({ provider, reason: error.message }, what)
+    return error
+  }
+}
+
 /**
  * Applies a verified refund notice: the provider's final word on a refund the queue sent.
  * A refund already settled keeps its state; the lease is dropped, so a worker still asking
@@ -90,17 +101,10 @@ export type NoticeResult = { ok: true } | { ok: false; reason: string }
  */
 export async function receiveRefundNotice(deps: Deps, expected: PayProvider['name'], notice: IncomingNotice): Promise<NoticeResult> {
   const provider = deps.providers.pay
-  if (provider.name !== expected || !provider.verifyRefundNotice) return { ok: false, reason: 'provider not in use' }
-  let refund
-  try {
-    refund = await provider.verifyRefundNotice(notice)
-  } catch (error) {
-    if (error instanceof NoticeRejected) {
-      deps.log.warn({ provider: expected, reason: error.message }, 'refund notice refused')
-      return { ok: false, reason: error.message }
-    }
-    throw error
-  }
+  const verify = provider.verifyRefundNotice?.bind(provider)
+  if (provider.name !== expected || !verify) return { ok: false, reason: 'provider not in use' }
+  const refund = await verified(deps, expected, 'refund notice refused', () => verify(notice))
+  if (refund instanceof NoticeRejected) return { ok: false, reason: refund.message }
   if (refund === null) return { ok: true }
   const status = refund.state === 'done' ? 'done' : refund.state === 'refused' ? 'failed' : 'processing'
   await deps.db
@@ -121,16 +125,8 @@ export async function receiveRefundNotice(deps: Deps, expected: PayProvider['nam
 export async function receiveNotice(deps: Deps, expected: PayProvider['name'], notice: IncomingNotice): Promise<NoticeResult> {
   const provider = deps.providers.pay
   if (provider.name !== expected) return { ok: false, reason: 'provider not in use' }
-  let payment
-  try {
-    payment = await provider.verifyNotice(notice)
-  } catch (error) {
-    if (error instanceof NoticeRejected) {
-      deps.log.warn({ provider: expected, reason: error.message }, 'payment notice refused')
-      return { ok: false, reason: error.message }
-    }
-    throw error
-  }
+  const payment = await verified(deps, expected, 'payment notice refused', () => provider.verifyNotice(notice))
+  if (payment instanceof NoticeRejected) return { ok: false, reason: payment.message }
   // a genuine notice of another event: acknowledged, nothing to do
   if (payment === null) return { ok: true }
   const { outcome, accepted } = await applyPayment(deps, payment)
