@@ -7,12 +7,12 @@ const paragraphs = (lines: string[]) => lines.map((line) => `<p>${line}</p>`).jo
 /** Demo articles; each is also a line of the home screen's news ticker. */
 const ARTICLES: { title: string; content: string }[] = [
   {
-    title: '冬季钓鲫：找准深水区，调钝一点更稳',
+    title: '夜钓入门：选好钓位，备足灯光',
     content:
       paragraphs([
-        '入冬以后水温下降，鲫鱼多躲在两米以上的深水区和向阳的避风湾，开口时间集中在上午十点到下午三点。',
-        '饵料以腥香为主，商品饵里可以加少量红虫或蚯蚓碎；雾化不宜太大，窝子打小打准，一次补三到五颗饵团即可。',
-        '冬天鱼口轻，调四钓二偏钝一些反而更稳，看到顿口、黑漂再提竿。',
+        '夜里鱼更靠边，白天不开口的大鱼常在入夜后巡游到浅滩觅食，夜钓往往比白天更容易上鱼。',
+        '钓位选在有草边、坎边或进水口附近的地方，白天先踩点，记住水深和障碍物的位置。',
+        '夜光漂或电子漂要提前调好；头灯准备红光档，开灯时不要直射水面，以免惊鱼。',
       ]) + '<p><img src="/demo-assets/venues/news-2.png" alt=""></p>',
   },
   {
@@ -28,7 +28,7 @@ const ARTICLES: { title: string; content: string }[] = [
     content: paragraphs([
       '请遵守各钓场的规则，不在禁钓区和禁渔期垂钓，不使用违规钓具。',
       '钓位周边的垃圾、线组和饵料袋请随手带走；放流小鱼时动作轻柔，尽量减少离水时间。',
-      '夜钓注意安全，远离高压线，雷雨天气请及时收竿。',
+      '夜钓注意安全，结伴出行，远离高压线，雷雨天气请及时收竿。',
     ]),
   },
 ]
