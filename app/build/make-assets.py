@@ -132,7 +132,15 @@ MENU = {
     6: ((0x8E, 0x6C, 0xF0), lambda x, y: lines(x, y, [((26, 34), (40, 26)), ((40, 26), (54, 34)), ((26, 34), (26, 52)), ((54, 34), (54, 52)), ((26, 52), (54, 52))], 2.5)),
     7: ((0x1A, 0xB3, 0xC8), lambda x, y: ring(x, y, 37, 37, 11, 2.5) + lines(x, y, [((45, 45), (54, 54))], 2.5)),
     8: ((0xFF, 0x7F, 0x50), lambda x, y: disc(x, y, 30, 40, 4) + disc(x, y, 40, 40, 4) + disc(x, y, 50, 40, 4)),
+    # a fish: body, tail and eye (the fish report)
+    9: ((0x2A, 0x9D, 0x8F), lambda x, y: max(0.0, ring(x, y, 38, 40, 11, 2.5) + lines(x, y, [((49, 40), (58, 32)), ((49, 40), (58, 48)), ((58, 32), (58, 48))], 2.5) - 0) + disc(x, y, 33, 37, 2)),
 }
+
+
+def submitted(x, y):
+    """the application's submitted page: a green disc with a tick inside a pale ring"""
+    tick = lines(x, y, [((112, 152), (140, 180)), ((140, 180), (192, 124))], 7)
+    return blend([(LIGHT, disc(x, y, 150, 150, 140)), ((0x2E, 0xC4, 0x8D), disc(x, y, 150, 150, 100)), (WHITE, min(1.0, tick))])
 
 ASSETS = [
     ('images/default_avatar.png', 120, 120, avatar(120)),
@@ -142,6 +150,7 @@ ASSETS = [
     ('images/goods_null.png', 250, 200, empty_notice('goods')),
     ('images/icon_wechat.png', 80, 80, glyph_circle((0x07, 0xC1, 0x60), lambda x, y: disc(x, y, 33, 36, 13) + disc(x, y, 49, 46, 11))),
     ('images/apple.png', 80, 80, glyph_circle((0x00, 0x00, 0x00), lambda x, y: disc(x, y, 40, 46, 15) * (1 - disc(x, y, 54, 38, 6)) + disc(x, y, 45, 24, 4))),
+    ('images/apply_success.png', 300, 300, submitted),
     ('img/fire.png', 32, 32, fire),
     ('img/time.png', 32, 32, clock),
     ('img/more.png', 60, 60, more),

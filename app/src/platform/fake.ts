@@ -7,6 +7,7 @@
  */
 import { createHostChrome, createHostNavigation } from '../host/index.js'
 import { createEvents } from './events.js'
+import { createFakeRichText, type FakeRichText } from './fakeRichText.js'
 import type {
   AppSettings,
   AppleRecord,
@@ -119,6 +120,8 @@ export type FakeOptions = Partial<Omit<FakeScript, 'oneClick' | 'settings'>> & {
 }
 
 export interface FakePlatform extends Platform {
+  /** the rich text editing areas mounted so far; a test makes them ready and types in them */
+  richText: FakeRichText
   script: FakeScript
   calls: FakeCall[]
   /** calls of one facility method, e.g. callsOf('feedback.showToast') */
@@ -417,6 +420,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         bus.emit(name, payload)
       },
     },
+    richText: createFakeRichText(record),
     env: {
       settings: () => script.settings,
       openUrl(url) {

@@ -6,6 +6,8 @@
 
 import type { PayClient } from '@yuzhan/contract'
 export type Query = Record<string, string>
+export type * from './richtext.js'
+import type { RichText } from './richtext.js'
 
 // ---- navigation stack (implemented by the page host) ----
 export interface Navigation {
@@ -285,4 +287,6 @@ export interface Platform {
   payments: Payments
   events: Events
   env: Environment
+  /** the rich text editor control */
+  richText: RichText
 }

@@ -1,0 +1,24 @@
+/**
+ * Backend operations of the owner workspace: the application and its state, the
+ * owner record and its edits. Each answers the whole envelope, as the API client resolves it.
+ */
+import type { ParamsOf } from '@yuzhan/contract'
+import { api, type RequestParams } from '@/utils/request'
+
+export function getApplyCheck() {
+  return api.get('diao_mer/applycheck', { params: {} })
+}
+
+export function applyVenue(params: RequestParams<ParamsOf<'diao_mer/apply'>>) {
+  return api.get('diao_mer/apply', { params })
+}
+
+/** the signed-in user's venue (`mer`) and its region (`cityinfo`) */
+export function getOwnerInfo(id: number | string = 0) {
+  return api.get('diao_mer/admin_info', { params: { id } })
+}
+
+/** sends the prepared owner record; the client cleans it in place */
+export function editVenue(record: RequestParams<ParamsOf<'diao_mer/edit'>>) {
+  return api.get('diao_mer/edit', { params: record })
+}
