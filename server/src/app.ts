@@ -17,6 +17,9 @@ import { demoStandIns } from './demo/index.js'
 import { requestOrigin } from './http/origin.js'
 import { publicBase, rebased, withRequestBase } from './services/pictures.js'
 import { createRefundQueue, type RefundQueue } from './services/payments/index.js'
+import { openRedis } from './redis.js'
+import { healthRoutes } from './http/health.js'
+import { createTimedJobs } from './jobs/index.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 /** The built app, served under /mobile/. */
@@ -54,7 +57,9 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     clientErrorHandler,
   })
 
-  await app.register(rateLimit, { global: false })
+  // with REDIS_URL every process counts into the same counters; without it each counts in its own memory
+  const redis = settings.redisUrl ? openRedis(settings.redisUrl) : null
+  await app.register(rateLimit, { global: false, ...(redis ? { redis, nameSpace: 'yuzhan:rate:' } : {}) })
   // multipart forms (picture uploads); each upload route sets its own size limit
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 25 } })
 
@@ -66,14 +71,23 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     providers: { ...buildAccountProviders(settings), ...buildPayProviders(settings), ...options.providers },
   }
   const refunds =
-    options.refundQueue?.(base) ?? createRefundQueue({ db: base.db, engine: base.engine, log: base.log, provider: () => base.providers.pay })
+    options.refundQueue?.(base) ??
+    createRefundQueue({ db: base.db, engine: base.engine, log: base.log, provider: () => base.providers.pay }, settings.refundQueue)
   const deps: Deps = { ...base, refunds }
+  const jobs = createTimedJobs(deps)
   // queued refunds are sent from start-up on, also those a stopped server left behind
-  app.addHook('onReady', async () => refunds.start())
+  app.addHook('onReady', async () => {
+    refunds.start()
+    jobs.start()
+  })
+  // runs once the requests in flight have ended: refunds being sent are recorded (which
+  // frees their lease), a timed job in progress commits, and nothing new is started
   app.addHook('onClose', async () => {
     refunds.stop()
-    await refunds.idle()
+    await Promise.all([refunds.idle(), jobs.stop()])
+    await redis?.quit().catch(() => redis.disconnect())
   })
+  healthRoutes(app, { db: database.db, redis })
 
   installErrorHandlers(app)
 

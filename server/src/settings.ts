@@ -100,6 +100,19 @@ export interface Settings {
   uploadMaxPixels: number
   /** demo mode: whether the stand-ins that hand out identities answer callers other than this machine */
   demoStandInsOpen: boolean
+  // --- several server processes: shared counters, the file store, timed jobs, shutdown ---
+  /** Redis that holds the rate-limit counters of every process; empty: each process counts in its own memory */
+  redisUrl: string
+  /** where uploaded pictures are stored: `disk` (DATA_DIR/uploads) or `bucket` (the object-storage bucket of `oss`) */
+  fileStore: 'disk' | 'bucket'
+  /** the bucket's name and region (they take part in its request signatures), and the address its objects are handed out at */
+  bucket: { name: string; region: string; publicUrl: string }
+  /** the refund worker: how often it looks for due refunds, and how long a claimed refund stays with one process */
+  refundQueue: { intervalMs: number; leaseMs: number }
+  /** how often expired sessions are deleted */
+  sessionCleanupMs: number
+  /** how long a stopping process waits for requests in flight and claimed work before it exits anyway */
+  shutdownGraceMs: number
   // --- information screens: the operator's contact rows and the customer-service record ---
   contact: {
     /** shown under the agreement texts */
@@ -256,3 +269,46 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contact: contactSettings(env),
   }
 }
+    // --- several server processes ---
+    ...scaleSettings(env),
+    // --- withdrawals ---
+    withdraw: withdrawSettings(env),
+  }
+}
+
+type ScaleSettings = Pick<Settings, 'redisUrl' | 'fileStore' | 'bucket' | 'refundQueue' | 'sessionCleanupMs' | 'shutdownGraceMs'>
+
+/**
+ * Settings of running several processes on one database. Pictures go to the bucket
+ * when OSS_BUCKET_URL names one (or UPLOAD_STORE says so), else to DATA_DIR/uploads.
+ * The bucket's name and region are read off an address of the form
+ * `https://NAME.oss-REGION.aliyuncs.com/` unless OSS_BUCKET_NAME and OSS_REGION say otherwise.
+ */
+function scaleSettings(env: NodeJS.ProcessEnv): ScaleSettings {
+  const bucketUrl = text(env, 'OSS_BUCKET_URL', '')
+  const fileStore = text(env, 'UPLOAD_STORE', bucketUrl ? 'bucket' : 'disk')
+  if (fileStore !== 'disk' && fileStore !== 'bucket') throw new Error('setting UPLOAD_STORE must be disk or bucket')
+  let host = ''
+  try {
+    host = bucketUrl ? new URL(bucketUrl).hostname : ''
+  } catch {
+    throw new Error(`setting OSS_BUCKET_URL must be an address, got "${bucketUrl}"`)
+  }
+  const hosted = /^([a-z0-9][a-z0-9-]{1,61}[a-z0-9])\.oss-([a-z0-9-]+?)(?:-internal)?\.aliyuncs\.com$/.exec(host)
+  const seconds = (name: string, fallback: number) => {
+    const value = int(env, name, fallback)
+    if (value < 1) throw new Error(`setting ${name} must be at least 1`)
+    return value * 1000
+  }
+  const publicUrl = text(env, 'OSS_PUBLIC_URL', '')
+  return {
+    redisUrl: text(env, 'REDIS_URL', ''),
+    fileStore,
+    bucket: {
+      name: text(env, 'OSS_BUCKET_NAME', hosted?.[1] ?? 'demo'),
+      region: text(env, 'OSS_REGION', hosted?.[2] ?? 'cn-hangzhou'),
+      publicUrl: publicUrl ? withSlash(publicUrl) : '',
+    },
+    refundQueue: { intervalMs: seconds('REFUND_QUEUE_INTERVAL_SECONDS', 5), leaseMs: seconds('REFUND_LEASE_SECONDS', 60) },
+    sessionCleanupMs: seconds('SESSION_CLEANUP_MINUTES', 60) * 60,
+    shutdownGraceMs: seconds('SHUTDOWN_GRACE_SECONDS', 25),

@@ -3,6 +3,7 @@ import type { Db } from '../src/db/index.js'
 import type { VenuesTable } from '../src/db/schema.js'
 import { createUser } from '../src/services/users.js'
 import { speciesSearchText, textListColumn } from '../src/services/venues/store.js'
+import { venuesChanged } from '../src/services/venues/version.js'
 
 export interface VenueSeed extends Partial<Omit<Insertable<VenuesTable>, 'yuzhong' | 'toulv_price' | 'label' | 'banner'>> {
   yuzhong?: string[]
@@ -37,5 +38,6 @@ export async function insertVenue(db: Db, seed: VenueSeed = {}): Promise<number>
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await venuesChanged(db)
   return row.id
 }

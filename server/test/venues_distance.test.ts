@@ -3,6 +3,7 @@ import fc from 'fast-check'
 import { startTestServer, type TestServer } from './helpers.js'
 import { boundingBox, distanceKm } from '../src/services/venues/geo.js'
 import { createUser } from '../src/services/users.js'
+import { venuesChanged } from '../src/services/venues/version.js'
 
 let server: TestServer
 let owner: number
@@ -79,6 +80,7 @@ describe('distance order of diao_mer/getlist', () => {
         .returning('id')
         .executeTakeFirstOrThrow()).id
     }
+    await venuesChanged(db)
     const first = await server.call('GET', 'diao_mer/getlist', { orderby: 'distance_asc', ...position, rows: 1 })
     expect(first.list.map((v: { id: number; distance: string }) => [v.id, v.distance])).toEqual([[ids.north, '2.10']])
   })
@@ -129,6 +131,7 @@ describe('distance order of diao_mer/getlist', () => {
             .executeTakeFirstOrThrow()
           ids.push(row.id)
         }
+        await venuesChanged(db)
         const shown = spots
           .map((s, i) => ({ ...s, id: ids[i] }))
           .filter((s) => s.status === 1 && (!city || s.city === city))

@@ -2,6 +2,7 @@ import type { Deps } from '../../deps.js'
 import { FISH_SPECIES, VENUE_STATUS } from '@yuzhan/contract'
 import { createUser } from '../../services/users.js'
 import { rulesColumn, speciesSearchText, textListColumn } from '../../services/venues/store.js'
+import { venuesChanged } from '../../services/venues/version.js'
 import { findCity } from '../../services/regions/index.js'
 import { seededRandom } from './random.js'
 
@@ -154,6 +155,7 @@ export async function seedVenues(deps: Deps): Promise<void> {
       venueIds.push(row.id)
     }
   }
+  await venuesChanged(db)
 
   // news: the first venue has more than one page of them
   for (const [v, venueId] of venueIds.slice(0, 4).entries()) {

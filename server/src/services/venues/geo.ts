@@ -1,3 +1,5 @@
+import { sql, type RawBuilder } from 'kysely'
+
 /** Great-circle geometry on a sphere of the Earth's mean radius. */
 export const EARTH_RADIUS_KM = 6371.0088
 
@@ -42,3 +44,32 @@ export function boundingBox(lat: number, lng: number, radiusKm: number): Boundin
 
 /** Half the Earth's circumference: no two points are farther apart. */
 export const MAX_DISTANCE_KM = Math.PI * EARTH_RADIUS_KM
+
+const num = (value: number) => sql`cast(${value} as double precision)`
+
+/**
+ * Below this a coordinate of the position lies so near 0° that a venue may differ
+ * from it by a subnormal amount; `distanceKmSql` does not promise the very doubles of
+ * `distanceKm` there.
+ */
+export const TINY_COORDINATE = 1e-120
+
+/**
+ * `distanceKm` from a position to a venue's stored place, as SQL: the same operations
+ * in the same order on doubles, so the database orders by the distance the list shows.
+ * PostgreSQL refuses a product that underflows to zero, where JavaScript answers 0,
+ * so a difference of coordinates below 1e-140° counts as none (no two coordinates
+ * differ by less unless one of them is below TINY_COORDINATE) and a latitude below
+ * 1e-100° as 0° (whose cosine is 1 as well). `a` is capped at 1 as
+ * `min(1, sqrt(a))` caps its root.
+ */
+export function distanceKmSql(lat: number, lng: number): RawBuilder<number> {
+  const halfSin = (column: string, origin: number) => {
+    const d = sql`(${sql.ref(column)} - ${num(origin)})`
+    return sql`sin((case when abs(${d}) < ${num(1e-140)} then ${num(0)} else ${d} end) * ${num(RAD)} / 2)`
+  }
+  const sinLat = halfSin('venues.lat', lat)
+  const sinLng = halfSin('venues.lng', lng)
+  const a = sql`(${sinLat} * ${sinLat} + ${num(Math.cos(lat * RAD))} * cos((case when abs(venues.lat) < ${num(1e-100)} then ${num(0)} else venues.lat end) * ${num(RAD)}) * (${sinLng} * ${sinLng}))`
+  return sql<number>`(asin(sqrt(case when ${a} > 1 then 1 else ${a} end)) * ${num(2 * EARTH_RADIUS_KM)})`
+}

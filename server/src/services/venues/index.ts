@@ -1,4 +1,5 @@
 export { listVenues, containsPattern, type VenueListFilter, type VenueListPage, type Position } from './list.js'
+export { venuesChanged } from './version.js'
 export { venueDetail, VENUE_NOT_FOUND } from './detail.js'
 export { listVenueUpdates } from './news.js'
 export { venueCategories, homeBanners, homeMenus, homeNews } from './home.js'

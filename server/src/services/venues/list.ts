@@ -4,7 +4,8 @@ import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import type { Settings } from '../../settings.js'
 import { VENUE_STATUS } from '@yuzhan/contract'
-import { boundingBox, distanceKm, MAX_DISTANCE_KM } from './geo.js'
+import { boundingBox, distanceKm, distanceKmSql, MAX_DISTANCE_KM, TINY_COORDINATE } from './geo.js'
+import { VENUES_VERSION } from './version.js'
 import { LIST_COLUMNS, toListEntry, type ListRow } from './present.js'
 
 export interface Position {
@@ -43,8 +44,7 @@ function applyFilters<O>(query: VenueQuery<O>, filter: VenueListFilter): VenueQu
   if (filter.area) q = q.where('venues.area', '=', filter.area)
   if (filter.cateId !== undefined) q = q.where('venues.cate_id', '=', filter.cateId)
   if (filter.keyword) {
-    // species are stored framed by newlines, so a keyword must not carry one
-    const pattern = containsPattern(filter.keyword.replace(/[\u0000-\u001f]/g, ' ').toLowerCase())
+    const pattern = containsPattern(keywordOf(filter.keyword))
     q = q.where(({ or }) =>
       or([
         sql<boolean>`lower(venues.title) like ${pattern} escape '\\'`,
@@ -64,11 +64,53 @@ function distanceOf(position: Position | null, row: { lat: number | null; lng: n
   return distanceKm(position.lat, position.lng, row.lat, row.lng)
 }
 
+/**
+ * Counts per filter, for the venues' version they were counted at. The position
+ * and the order do not change a count, so every page, order and position of one
+ * filter shares it; a venue write replaces the version and with it every count.
+ */
+interface CountCache {
+  version: string
+  counts: Map<string, number>
+}
+const countCaches = new WeakMap<Db, CountCache>()
+/** filters remembered per database, the oldest forgotten first */
+const MAX_CACHED_COUNTS = 2000
+
+function countKey(filter: VenueListFilter): string {
+  return JSON.stringify([filter.keyword ? keywordOf(filter.keyword) : '', filter.cateId ?? null, filter.city ?? '', filter.area ?? ''])
+}
+
+function keywordOf(keyword: string): string {
+  // species are stored framed by newlines, so a keyword must not carry one
+  return keyword.replace(/[\u0000-\u001f]/g, ' ').toLowerCase()
+}
+
+const versionQuery = (db: Db) => db.selectFrom('site_settings').select('value').where('name', '=', VENUES_VERSION)
+
+/** Every venue that passes the filters, counted once per venues' version. */
 async function countVenues(db: Db, filter: VenueListFilter): Promise<number> {
+  const key = countKey(filter)
+  const cache = countCaches.get(db)
+  if (cache) {
+    const version = (await versionQuery(db).executeTakeFirst())?.value ?? ''
+    const known = cache.version === version ? cache.counts.get(key) : undefined
+    if (known !== undefined) return known
+  }
+  // the count and the version it belongs to, read in one statement (one snapshot)
   const row = await applyFilters(db.selectFrom('venues'), filter)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => [eb.fn.countAll<number>().as('n'), versionQuery(db).as('v')])
     .executeTakeFirstOrThrow()
-  return Number(row.n)
+  const n = Number(row.n)
+  const version = row.v ?? ''
+  let current = countCaches.get(db)
+  if (!current || current.version !== version) {
+    current = { version, counts: new Map() }
+    countCaches.set(db, current)
+  }
+  if (current.counts.size >= MAX_CACHED_COUNTS) current.counts.delete(current.counts.keys().next().value as string)
+  current.counts.set(key, n)
+  return n
 }
 
 async function rankedRows(db: Db, filter: VenueListFilter, offset: number, size: number, onlyUnplaced = false) {
@@ -77,19 +119,53 @@ async function rankedRows(db: Db, filter: VenueListFilter, offset: number, size:
   return (await byRank(q).select(LIST_COLUMNS).limit(size).offset(offset).execute()) as ListRow[]
 }
 
-interface Placed {
-  id: number
-  km: number
+interface NearestPage {
+  /** the page's placed venues, nearest first (ties: newest id first) */
+  rows: ListRow[]
+  /** how many placed venues pass the filters; known (and needed) only when the page is not full */
+  placed: number
 }
 
 /**
- * The nearest `need` placed venues, nearest first (ties: newest id first), found in
- * a bounding box that widens until the circle inside it holds enough of them. Every
- * venue within the circle's radius lies inside the box, so the venues within the
- * radius, sorted, are exactly the start of the whole order. Answers fewer than
- * `need` only when fewer venues have a place at all.
+ * One page of the placed venues in distance order, sorted by the database inside a
+ * bounding box that widens until the circle inside it holds the page. Every venue
+ * within the circle's radius lies inside the box and comes before every venue
+ * outside the circle, so a full page of the venues within the radius, sorted, is
+ * exactly that page of the whole order. Not full only past the last placed venue.
  */
-async function nearestPlaced(db: Db, filter: VenueListFilter, position: Position, need: number): Promise<Placed[]> {
+async function nearestPlaced(db: Db, filter: VenueListFilter, position: Position): Promise<NearestPage> {
+  if (Math.abs(position.lat) < TINY_COORDINATE || Math.abs(position.lng) < TINY_COORDINATE) return nearestPlacedByScript(db, filter, position)
+  const { offset, size } = filter
+  const need = offset + size
+  const km = distanceKmSql(position.lat, position.lng)
+  let radius = 2
+  for (;;) {
+    const whole = radius >= MAX_DISTANCE_KM
+    const box = boundingBox(position.lat, position.lng, radius)
+    let q = applyFilters(db.selectFrom('venues'), filter)
+      .where('venues.lat', '>=', box.lat[0])
+      .where('venues.lat', '<=', box.lat[1])
+      .where('venues.lng', 'is not', null)
+    if (box.lng) q = q.where('venues.lng', '>=', box.lng[0]).where('venues.lng', '<=', box.lng[1])
+    if (!whole) q = q.where(sql<boolean>`${km} <= ${sql`cast(${radius} as double precision)`}`)
+    const rows = (await q.select(LIST_COLUMNS).orderBy(km).orderBy('venues.id', 'desc').limit(size).offset(offset).execute()) as ListRow[]
+    if (rows.length === size) return { rows, placed: need }
+    const within = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    if (whole) return { rows, placed: within }
+    // widen by the density seen so far, at least 1.5×, at most 4× per step
+    const factor = within === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt(need / within) * 1.2))
+    radius = Math.min(MAX_DISTANCE_KM, radius * factor)
+  }
+}
+
+/**
+ * The same page sorted here instead of by the database: for a position within a hair
+ * of 0° latitude or longitude, where the database's doubles may part from distanceKm's.
+ * The box widens as in nearestPlaced, its venues are sorted by distanceKm.
+ */
+async function nearestPlacedByScript(db: Db, filter: VenueListFilter, position: Position): Promise<NearestPage> {
+  const { offset, size } = filter
+  const need = offset + size
   let radius = 2
   for (;;) {
     const box = boundingBox(position.lat, position.lng, radius)
@@ -98,27 +174,20 @@ async function nearestPlaced(db: Db, filter: VenueListFilter, position: Position
       .where('venues.lat', '<=', box.lat[1])
       .where('venues.lng', 'is not', null)
     if (box.lng) q = q.where('venues.lng', '>=', box.lng[0]).where('venues.lng', '<=', box.lng[1])
-    const rows = await q.select(['venues.id', 'venues.lat', 'venues.lng']).execute()
+    const rows = (await q.select(LIST_COLUMNS).execute()) as ListRow[]
     const whole = radius >= MAX_DISTANCE_KM
-    const within: Placed[] = []
+    const within: { row: ListRow; km: number }[] = []
     for (const row of rows) {
       const km = distanceKm(position.lat, position.lng, row.lat as number, row.lng as number)
-      if (whole || km <= radius) within.push({ id: row.id, km })
+      if (whole || km <= radius) within.push({ row, km })
     }
     if (within.length >= need || whole) {
-      within.sort((a, b) => a.km - b.km || b.id - a.id)
-      return within.slice(0, need)
+      within.sort((a, b) => a.km - b.km || b.row.id - a.row.id)
+      return { rows: within.slice(offset, need).map((p) => p.row), placed: within.length }
     }
-    // widen by the density seen so far, at least 1.5×, at most 4× per step
     const factor = within.length === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt(need / within.length) * 1.2))
     radius = Math.min(MAX_DISTANCE_KM, radius * factor)
   }
-}
-
-async function rowsByIds(db: Db, ids: number[]): Promise<Map<number, ListRow>> {
-  if (ids.length === 0) return new Map()
-  const rows = (await db.selectFrom('venues').select(LIST_COLUMNS).where('id', 'in', ids).execute()) as ListRow[]
-  return new Map(rows.map((row) => [row.id, row]))
 }
 
 /**
@@ -137,21 +206,12 @@ export async function listVenues(db: Db, settings: Pick<Settings, 'publicUrl'>, 
     return { list: rows.map((row) => toListEntry(settings, row, distanceOf(position, row))), total }
   }
 
-  const placed = await nearestPlaced(db, filter, position, offset + size)
-  const pagePlaced = placed.slice(offset, offset + size)
-  const byId = await rowsByIds(
-    db,
-    pagePlaced.map((p) => p.id),
-  )
-  const list: VenueListEntry[] = []
-  for (const p of pagePlaced) {
-    const row = byId.get(p.id)
-    if (row) list.push(toListEntry(settings, row, p.km))
-  }
-  if (pagePlaced.length < size) {
+  const nearest = await nearestPlaced(db, filter, position)
+  const list = nearest.rows.map((row) => toListEntry(settings, row, distanceOf(position, row)))
+  if (list.length < size) {
     // the page runs past the last placed venue: continue with the unplaced ones
-    const unplacedOffset = Math.max(0, offset - placed.length)
-    const rest = await rankedRows(db, filter, unplacedOffset, size - pagePlaced.length, true)
+    const unplacedOffset = Math.max(0, offset - nearest.placed)
+    const rest = await rankedRows(db, filter, unplacedOffset, size - list.length, true)
     for (const row of rest) list.push(toListEntry(settings, row, null))
   }
   return { list, total }
