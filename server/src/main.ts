@@ -20,8 +20,41 @@ if (settings.mode === 'demo' && !['127.0.0.1', 'localhost', '::1'].includes(sett
   app.log.warn('demo mode listens beyond this machine: every demo account, the operator among them, logs in with DEMO_PASSWORD')
 }
 
+/**
+ * A graceful stop, as a process manager and a load balancer expect: on SIGTERM (or
+ * SIGINT) the server stops accepting connections, answers the requests in flight,
+ * closes idle connections, lets the refund worker record the refunds it is sending
+ * (which frees their leases) and a timed job commit, then closes the database and
+ * exits 0. If that takes longer than SHUTDOWN_GRACE_SECONDS, or a second signal
+ * comes, it exits 1 at once: what it had claimed is left to the leases and locks,
+ * which other processes take over.
+ */
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => database.close()).then(() => process.exit(0))
+    if (stopping) {
+      app.log.warn({ signal }, 'second signal: exiting without waiting')
+      process.exit(1)
+    }
+    stopping = true
+    app.log.info({ signal }, 'stopping: finishing requests in flight')
+    const late = setTimeout(() => {
+      app.log.error({ graceMs: settings.shutdownGraceMs }, 'stop took too long: exiting')
+      process.exit(1)
+    }, settings.shutdownGraceMs)
+    late.unref()
+    void app
+      .close()
+      .then(() => database.close())
+      .then(
+        () => {
+          app.log.info('stopped')
+          process.exit(0)
+        },
+        (error: Error) => {
+          app.log.error({ err: error.message }, 'stop failed')
+          process.exit(1)
+        },
+      )
   })
 }

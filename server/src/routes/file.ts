@@ -1,6 +1,8 @@
+import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, ok } from '../http/envelope.js'
-import { storePicture, tooLargeText } from '../services/uploads.js'
+import { fileStoreOf, storePicture, tooLargeText } from '../services/uploads.js'
+import { StorageError } from '../providers/storage/files.js'
 import { uploadPolicy } from '../providers/storage/policy.js'
 import { demoBucket } from '../providers/storage/demo.js'
 import { optText } from '../http/params.js'
@@ -10,6 +12,10 @@ const UPLOADS = { max: 60, timeWindow: '1 minute' }
 
 /** Picture upload: one file of a multipart form, checked by its content and size and re-encoded. */
 export const fileRoutes: RouteGroup = (router, deps, app) => {
+  const standIn = deps.settings.mode === 'demo' && deps.settings.oss.bucketUrl.startsWith(`${deps.settings.publicUrl}demo-oss/`)
+  // the demo bucket of this process is reached without the network, through its own routes
+  const store = fileStoreOf(deps.settings, standIn ? { fetch: injectFetch(app) } : {})
+
   router.route('file/formimage', { access: 'user', rateLimit: UPLOADS }, async ({ request, deps }) => {
     if (!request.isMultipart()) throw new BusinessError('请使用表单上传图片')
     const limit = deps.settings.uploadMaxBytes
@@ -25,7 +31,13 @@ export const fileRoutes: RouteGroup = (router, deps, app) => {
       // the form is read into memory: anything else that goes wrong here is a malformed or cut-off form
       throw new BusinessError('上传格式错误')
     }
-    return ok(await storePicture(deps.settings, content), '上传成功')
+    try {
+      return ok(await storePicture(deps.settings, content, store), '上传成功')
+    } catch (error) {
+      if (!(error instanceof StorageError)) throw error
+      request.log.error({ err: error.message }, 'picture not stored')
+      throw new BusinessError('图片保存失败，请稍后再试')
+    }
   })
 
   // direct uploads to the bucket: the server signs a short-lived policy for one key
@@ -40,7 +52,22 @@ export const fileRoutes: RouteGroup = (router, deps, app) => {
     ),
   )
 
-  if (deps.settings.mode === 'demo' && deps.settings.oss.bucketUrl.startsWith(`${deps.settings.publicUrl}demo-oss/`)) {
-    demoBucket(app, deps.settings)
-  }
+  if (standIn) demoBucket(app, deps.settings)
+}
+
+/** A fetch that hands the request to this server's own routes. */
+function injectFetch(app: FastifyInstance): typeof fetch {
+  return (async (input: string | URL, init: RequestInit = {}) => {
+    const url = new URL(String(input))
+    const answer = await app.inject({
+      method: (init.method ?? 'GET') as 'GET',
+      url: url.pathname + url.search,
+      headers: { ...(init.headers as Record<string, string>), host: url.host },
+      payload: init.body ? Buffer.from(init.body as Uint8Array) : undefined,
+    })
+    return new Response(answer.rawPayload.length && init.method !== 'HEAD' ? new Uint8Array(answer.rawPayload) : null, {
+      status: answer.statusCode,
+      headers: Object.entries(answer.headers).flatMap(([name, value]) => (value === undefined ? [] : [[name, String(value)]])) as [string, string][],
+    })
+  }) as typeof fetch
 }

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
 import sharp, { type Sharp } from 'sharp'
 import type { UploadedFile } from '@yuzhan/contract'
 import type { Settings } from '../settings.js'
 import { BusinessError } from '../http/envelope.js'
-import { publicBase } from './pictures.js'
+import { publicBase, rebased } from './pictures.js'
+import { bucketStore, diskStore, type FileStore } from '../providers/storage/files.js'
 
 /** Picture kinds accepted, recognised by their first bytes, never by the name or type the client gave. */
 export function pictureKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null {
@@ -55,20 +55,62 @@ export async function reencodePicture(content: Buffer, kind: PictureKind, maxPix
   }
 }
 
+/** The store pictures go to by the settings: DATA_DIR/uploads, or the bucket over the network. */
+export function fileStoreOf(settings: Settings, options: { fetch?: typeof fetch } = {}): FileStore {
+  if (settings.fileStore === 'disk') return diskStore(path.join(settings.dataDir, 'uploads'))
+  return bucketStore({
+    bucketUrl: settings.oss.bucketUrl,
+    bucket: settings.bucket.name,
+    region: settings.bucket.region,
+    accessKeyId: settings.oss.accessKeyId,
+    accessKeySecret: settings.oss.accessKeySecret,
+    fetch: options.fetch,
+  })
+}
+
 /**
- * Stores a picture, re-encoded, under a random name below DATA_DIR/uploads/images
- * and answers its complete address. The client's file name takes no part in the stored path.
+ * The address a stored file is handed out at: this server's /uploads/ for the disk,
+ * else the address in front of the bucket (OSS_PUBLIC_URL), else the bucket's own.
  */
-export async function storePicture(settings: Settings, content: Buffer): Promise<UploadedFile> {
+export function fileAddress(settings: Settings, store: FileStore, key: string): string {
+  if (store.kind === 'disk') return `${publicBase(settings)}uploads/${key}`
+  return `${settings.bucket.publicUrl || rebased(settings, settings.oss.bucketUrl)}${key}`
+}
+
+const PICTURE_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+/**
+ * The key of a picture this server stored, read off an address it handed out (on
+ * either store), or null for any other address. Whether the object is there is
+ * the store's `has`.
+ */
+export function storedPictureKey(settings: Settings, address: string): string | null {
+  const bases = new Set([publicBase(settings) + 'uploads/', settings.publicUrl + 'uploads/', rebased(settings, settings.oss.bucketUrl), settings.oss.bucketUrl])
+  if (settings.bucket.publicUrl) bases.add(settings.bucket.publicUrl)
+  for (const base of bases) {
+    if (!address.startsWith(`${base}${IMAGE_DIR}/`)) continue
+    const name = address.slice(base.length + IMAGE_DIR.length + 1)
+    if (PICTURE_NAME.test(name)) return `${IMAGE_DIR}/${name}`
+  }
+  return null
+}
+
+const CONTENT_TYPES: Record<PictureKind, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+
+/**
+ * Stores a picture, re-encoded, under a random name in the directory `images` of the
+ * file store (DATA_DIR/uploads by default, the bucket when configured) and answers
+ * its complete address. The client's file name takes no part in the stored key.
+ */
+export async function storePicture(settings: Settings, content: Buffer, store: FileStore = fileStoreOf(settings)): Promise<UploadedFile> {
   if (content.length === 0) throw new BusinessError('请选择图片')
   if (content.length > settings.uploadMaxBytes) throw new BusinessError(tooLargeText(settings.uploadMaxBytes))
   const kind = pictureKind(content)
   if (!kind) throw new BusinessError('只能上传 jpg、png、gif 或 webp 图片')
   const picture = await reencodePicture(content, kind, settings.uploadMaxPixels)
-  const dir = path.join(settings.dataDir, 'uploads', IMAGE_DIR)
-  await fs.promises.mkdir(dir, { recursive: true })
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-  await fs.promises.writeFile(path.join(dir, name), picture, { flag: 'wx' })
-  const url = `${publicBase(settings)}uploads/${IMAGE_DIR}/${name}`
+  const key = `${IMAGE_DIR}/${name}`
+  await store.put(key, picture, CONTENT_TYPES[kind])
+  const url = fileAddress(settings, store, key)
   return { url, uri: url, name }
 }

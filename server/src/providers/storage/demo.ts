@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -5,8 +6,13 @@ import { Transform } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../../settings.js'
 import { MAX_OBJECT_BYTES, readPolicy } from './policy.js'
+import { FILE_KEY } from './files.js'
+import { checkRequest, type BucketCredentials } from './signature_v4.js'
 
+/** keys of the browser-form uploads */
 const KEY = /^[a-z]+\/\d+(\.[A-Za-z0-9]{1,8})?$/
+
+const TYPES: Record<string, string> = { mp4: 'video/mp4', jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
 
 /** A grey frame with a play mark, answered for video snapshot requests. */
 const SNAPSHOT = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
@@ -15,12 +21,42 @@ const SNAPSHOT = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="36
 
 /**
  * Demo stand-in of the object-storage bucket under `/demo-oss/`: accepts the
- * signed browser form like the real bucket (signature, expiry, size, key),
- * stores under DATA_DIR/oss and serves the objects back.
+ * signed browser form like the real bucket (signature, expiry, size, key) and the
+ * server's PutObject signed with the V4 header signature, stores under DATA_DIR/oss
+ * and serves the objects back.
  */
 export function demoBucket(app: FastifyInstance, settings: Settings): void {
   const root = path.join(settings.dataDir, 'oss')
   const secret = settings.oss.accessKeySecret
+  const credentials: BucketCredentials = {
+    bucket: settings.bucket.name,
+    region: settings.bucket.region,
+    accessKeyId: settings.oss.accessKeyId,
+    accessKeySecret: secret,
+  }
+
+  // PutObject: the body is the object, whatever its type; nothing else of the app parses it
+  void app.register(async (bucket) => {
+    bucket.removeAllContentTypeParsers()
+    bucket.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_request, body, done) => done(null, body))
+    bucket.put('/demo-oss/*', async (request, reply) => {
+      const key = (request.params as { '*': string })['*']
+      const checked = checkRequest(credentials, { method: 'PUT', key, headers: request.headers })
+      if (checked !== 'ok') return reply.status(403).type('application/xml').send(ossError(checked))
+      if (!FILE_KEY.test(key)) return reply.status(400).type('application/xml').send(ossError('InvalidObjectName'))
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
+      const target = path.join(root, key)
+      await fs.promises.mkdir(path.dirname(target), { recursive: true })
+      const keep = request.headers['x-oss-forbid-overwrite'] === 'true'
+      try {
+        await fs.promises.writeFile(target, body, { flag: keep ? 'wx' : 'w' })
+      } catch (error) {
+        if ((error as { code?: string }).code === 'EEXIST') return reply.status(409).type('application/xml').send(ossError('FileAlreadyExists'))
+        throw error
+      }
+      return reply.status(200).header('ETag', `"${crypto.createHash('md5').update(body).digest('hex').toUpperCase()}"`).send()
+    })
+  })
 
   app.post('/demo-oss/', async (request, reply) => {
     if (!request.isMultipart()) return reply.status(400).send({ Code: 'InvalidArgument' })
@@ -62,15 +98,19 @@ export function demoBucket(app: FastifyInstance, settings: Settings): void {
 
   app.get('/demo-oss/*', async (request, reply) => {
     const key = (request.params as { '*': string })['*']
-    if (!KEY.test(key)) return reply.status(404).send({ Code: 'NoSuchKey' })
+    if (!KEY.test(key) && !FILE_KEY.test(key)) return reply.status(404).send({ Code: 'NoSuchKey' })
     const process = (request.query as Record<string, unknown>)['x-oss-process']
     if (typeof process === 'string' && process.startsWith('video/snapshot')) {
       return reply.type('image/svg+xml').send(SNAPSHOT)
     }
     const file = path.join(root, key)
     if (!fs.existsSync(file)) return reply.status(404).send({ Code: 'NoSuchKey' })
-    const type = key.endsWith('.mp4') ? 'video/mp4' : 'application/octet-stream'
+    const type = TYPES[key.slice(key.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
     // stored as the uploader sent it: served as what its name says, never sniffed into a page
     return reply.type(type).header('X-Content-Type-Options', 'nosniff').send(fs.createReadStream(file))
   })
+}
+
+function ossError(code: string): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code></Error>`
 }

@@ -1,0 +1,21 @@
+import type { Deps } from '../deps.js'
+import { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
+import { sessionCleanup } from './sessions.js'
+
+export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
+
+/**
+ * Work that happens once, later, and how each piece stays single across processes:
+ * - refunds: the refund queue (services/payments/refund_queue) claims due rows with
+ *   FOR UPDATE SKIP LOCKED and a lease; a process that dies loses the lease, and
+ *   another process takes the refund over when it ends;
+ * - unpaid holds: no job; a hold counts only while its `hold_until` lies ahead;
+ * - the timed jobs below: one run per interval across processes (see the runner).
+ */
+export function timedJobs(deps: Pick<Deps, 'settings'>): TimedJob[] {
+  return [sessionCleanup(deps.settings)]
+}
+
+export function createTimedJobs(deps: Pick<Deps, 'db' | 'engine' | 'log' | 'settings'>): JobRunner {
+  return createJobRunner(deps, timedJobs(deps))
+}
