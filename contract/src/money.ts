@@ -42,6 +42,15 @@ export interface Withdrawal {
   real_name: string
   create_time: string
   status: { str: string; color: string }
+  /** the kind and its name */
+  type: number
+  type_name: string
+  /** service fee kept, yuan text ("0.00" without one) */
+  fee: string
+  /** what reaches the owner: money minus fee, yuan text */
+  pay_money: string
+  /** why it was turned down (empty otherwise) */
+  refuse_reason: string
 }
 
 /** One kind of withdrawal offered by the withdrawal settings. */
@@ -49,4 +58,59 @@ export interface WithdrawalMethod {
   name: string
   /** 1, 2 without account details; 3 WeChat QR code; 4 Alipay; 5 bank card */
   value: number
+}
+
+/** `data` of `diao_mer/withdraw_config`: what the withdrawal form offers. */
+export interface WithdrawConfig {
+  /** the kinds offered, in the order the form shows them */
+  type: WithdrawalMethod[]
+  /** service fee in percent, taken from withdrawals of the kinds in `poundage_types` */
+  poundage_percent: number
+  /** the kinds the fee applies to */
+  poundage_types: number[]
+  /** smallest amount one withdrawal may ask for, yuan text */
+  min_money: string
+  /** kinds that need the SMS code of key "tixian" */
+  code_types: number[]
+}
+
+/** Withdrawal states: 0 awaiting payment, 1 paid, 2 turned down. */
+export type WithdrawalState = 0 | 1 | 2
+
+/** A withdrawal as the operator's console lists it. */
+export interface OperatorWithdrawal {
+  id: number
+  mer_id: number
+  mer_title: string
+  /** the kind (`value` of its WithdrawalMethod) and its name */
+  type: number
+  type_name: string
+  /** asked for, yuan text */
+  money: string
+  /** service fee kept, yuan text */
+  fee: string
+  /** to transfer: money minus fee, yuan text */
+  pay_money: string
+  account: string
+  real_name: string
+  bank: string
+  subbank: string
+  money_qr_code: string
+  remark: string
+  state: WithdrawalState
+  status: { str: string; color: string }
+  /** the transfer's reference, once paid */
+  transfer_no: string
+  /** why it was turned down */
+  refuse_reason: string
+  create_time: string
+  update_time: string
+}
+
+/** A venue's ledger as the operator reads it. */
+export interface OperatorMoneyLog {
+  mer_id: number
+  mer_title: string
+  /** yuan text */
+  balance: string
 }

@@ -128,6 +128,17 @@ export interface Settings {
     /** the text of the customer-service screen's call dialog */
     callText: string
   }
+  // --- withdrawals: the kinds offered, the fee and the minimum ---
+  withdraw: {
+    /** the kinds the form offers, in its order: `value` 1 to 5 and the name shown */
+    kinds: Array<{ value: number; name: string }>
+    /** service fee in hundredths of a percent (100 = 1 %) */
+    feeBasisPoints: number
+    /** the kinds the fee is taken from */
+    feeKinds: number[]
+    /** smallest amount of one withdrawal, fen */
+    minFen: number
+  }
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -170,6 +181,51 @@ function contactSettings(env: NodeJS.ProcessEnv): Settings['contact'] {
     image: text(env, 'CONTACT_IMAGE', '/demo-assets/contact/wechat-qr.svg'),
     time: text(env, 'CONTACT_TIME', '服务时间：每天 9:00-21:00'),
     callText: text(env, 'CONTACT_CALL_TEXT', `确定拨打客服电话 ${phone} 吗？`),
+  }
+}
+
+/** "12.5" → 1250: a decimal with at most two places, as hundredths */
+function hundredths(env: NodeJS.ProcessEnv, name: string, fallback: string, max: number): number {
+  const raw = text(env, name, fallback).trim()
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(raw)
+  const value = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : NaN
+  if (!(value <= max)) throw new Error(`setting ${name} must be a number with at most two decimals, at most ${max / 100}, got "${raw}"`)
+  return value
+}
+
+const WITHDRAW_KIND_VALUES = [1, 2, 3, 4, 5]
+
+/** "4:支付宝,5:银行卡" → the kinds in that order */
+function withdrawKinds(env: NodeJS.ProcessEnv, name: string, fallback: string): Array<{ value: number; name: string }> {
+  const raw = text(env, name, fallback)
+  const kinds = raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((part) => {
+      const [value = '', ...label] = part.split(':')
+      const kind = Number(value.trim())
+      if (!WITHDRAW_KIND_VALUES.includes(kind)) throw new Error(`setting ${name}: kind must be 1 to 5, got "${part}"`)
+      return { value: kind, name: label.join(':').trim() || String(kind) }
+    })
+  if (new Set(kinds.map((k) => k.value)).size !== kinds.length) throw new Error(`setting ${name} names a kind twice`)
+  return kinds
+}
+
+function withdrawSettings(env: NodeJS.ProcessEnv): Settings['withdraw'] {
+  const feeKinds = text(env, 'WITHDRAW_FEE_KINDS', '4')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map(Number)
+  if (feeKinds.some((kind) => !WITHDRAW_KIND_VALUES.includes(kind))) throw new Error('setting WITHDRAW_FEE_KINDS must list kinds 1 to 5')
+  const minFen = hundredths(env, 'WITHDRAW_MIN', '1', 100_000_000)
+  if (minFen < 1) throw new Error('setting WITHDRAW_MIN must be at least 0.01')
+  return {
+    kinds: withdrawKinds(env, 'WITHDRAW_TYPES', '4:支付宝,5:银行卡,3:微信'),
+    feeBasisPoints: hundredths(env, 'WITHDRAW_FEE_PERCENT', '0.6', 10_000),
+    feeKinds,
+    minFen,
   }
 }
 
@@ -265,12 +321,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordGuard: { maxFailures: int(env, 'PASSWORD_MAX_FAILURES', 10), lockMinutes: int(env, 'PASSWORD_LOCK_MINUTES', 15) },
     uploadMaxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000),
     demoStandInsOpen: text(env, 'DEMO_STANDINS_OPEN', '0') === '1',
-    // --- information screens ---
-    contact: contactSettings(env),
-  }
-}
     // --- several server processes ---
     ...scaleSettings(env),
+    // --- information screens ---
+    contact: contactSettings(env),
     // --- withdrawals ---
     withdraw: withdrawSettings(env),
   }
@@ -312,3 +366,5 @@ function scaleSettings(env: NodeJS.ProcessEnv): ScaleSettings {
     refundQueue: { intervalMs: seconds('REFUND_QUEUE_INTERVAL_SECONDS', 5), leaseMs: seconds('REFUND_LEASE_SECONDS', 60) },
     sessionCleanupMs: seconds('SESSION_CLEANUP_MINUTES', 60) * 60,
     shutdownGraceMs: seconds('SHUTDOWN_GRACE_SECONDS', 25),
+  }
+}

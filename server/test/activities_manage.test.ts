@@ -76,11 +76,11 @@ describe("the owner's activities", () => {
     { name: 'an impossible date', extra: { endtime: '2030-02-30 17:00' }, msg: '请选择活动有效期' },
     { name: 'end before start', extra: { endtime: '2030-12-30 05:00' }, msg: '活动结束时间需晚于开始时间' },
     { name: 'already over', extra: { starttime: '2020-01-01 06:00', endtime: '2020-01-01 17:00' }, msg: '活动结束时间已过' },
-    { name: 'no places', extra: { number: '0' }, msg: '请填写正确的人数限制' },
+    { name: 'no places', extra: { number: '0' }, msg: '人数限制至少为1人' },
     { name: 'places not digits', extra: { number: '1e3' }, msg: '请填写正确的人数限制' },
     { name: 'no fee', extra: { money: '' }, msg: '请填写活动金额' },
-    { name: 'a negative fee', extra: { money: '-5' }, msg: '请填写正确的活动金额' },
-    { name: 'three decimals', extra: { money: '1.005' }, msg: '请填写正确的活动金额' },
+    { name: 'a negative fee', extra: { money: '-5' }, msg: '活动金额不能小于0' },
+    { name: 'three decimals', extra: { money: '1.005' }, msg: '活动金额最多两位小数' },
     { name: "another venue's id", extra: { mer_id: 0 }, msg: '没有权限' },
   ])('the form is refused with $name', async ({ extra, msg }) => {
     const params = form(extra)

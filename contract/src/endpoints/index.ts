@@ -4,17 +4,21 @@ import type { ActivitiesEndpoints } from './activities.js'
 import type { AccountEndpoints } from './account.js'
 import type { ContentEndpoints } from './content.js'
 import type { OperatorEndpoints } from './operator.js'
+import type { CommunityEndpoints } from './community.js'
+import type { MoneyEndpoints } from './money.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
 import { accountMethods } from './account.js'
 import { contentMethods } from './content.js'
 import { operatorMethods } from './operator.js'
+import { communityMethods } from './community.js'
+import { moneyMethods } from './money.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -29,4 +33,6 @@ export const endpointMethods = {
   ...accountMethods,
   ...contentMethods,
   ...operatorMethods,
+  ...communityMethods,
+  ...moneyMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

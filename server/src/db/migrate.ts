@@ -9,6 +9,8 @@ import { moneyOutbox } from './migrations/006_money_outbox.js'
 import { content } from './migrations/007_content.js'
 import { passwordFailures } from './migrations/008_password_failures.js'
 import { activityRefusals } from './migrations/009_activity_refusals.js'
+import { community } from './migrations/012_community.js'
+import { withdrawals } from './migrations/011_withdrawals.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -21,6 +23,8 @@ const migrations: Record<string, Migration> = {
   '007_content': content,
   '008_password_failures': passwordFailures,
   '009_activity_refusals': activityRefusals,
+  '011_withdrawals': withdrawals,
+  '012_community': community,
 }
 
 class StaticProvider implements MigrationProvider {

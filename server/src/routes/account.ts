@@ -4,7 +4,7 @@ import { password, optText, text, type Params } from '../http/params.js'
 import { boundUser, checkMobile, outsideLogin, refuseOperatorViaStandIn, register, resetPassword, smsLogin } from '../services/accounts.js'
 import { findUserByMobile, userForMobile } from '../services/users.js'
 import { openSession } from '../services/sessions.js'
-import { addMobileProof, isSmsKey, sendCode, verifyCode } from '../services/sms.js'
+import { addMobileProof, checkWithdrawRecipient, isSmsKey, sendCode, verifyCode } from '../services/sms.js'
 import type { Deps } from '../deps.js'
 
 const GUESSING = { max: 20, timeWindow: '1 minute' }
@@ -32,14 +32,15 @@ function appleNickname(params: Params): string | undefined {
 
 /** SMS, registration, password reset and the outside-account logins. */
 export const accountRoutes: RouteGroup = (router) => {
-  router.route('sms/send', { access: 'anyone', rateLimit: GUESSING }, async ({ params, deps }) => {
+  router.route('sms/send', { access: 'anyone', rateLimit: GUESSING }, async ({ params, deps, user }) => {
     const mobile = text(params, 'mobile', 20, '请填写手机号')
     const key = params.key ?? 'login'
     if (!isSmsKey(key)) throw new BusinessError('参数错误：key')
     checkMobile(mobile)
     const known = await findUserByMobile(deps.db, mobile)
     if (key === 'register' && known) throw new BusinessError('该手机号已注册，请直接登录')
-    if ((key === 'reset' || key === 'tixian') && !known) throw new BusinessError('该手机号未注册')
+    if (key === 'reset' && !known) throw new BusinessError('该手机号未注册')
+    if (key === 'tixian') await checkWithdrawRecipient(deps, user?.id ?? null, mobile)
     await sendCode(deps, mobile, key)
     return ok(null, '验证码已发送')
   })

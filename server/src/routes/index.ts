@@ -11,6 +11,9 @@ import { venueRoutes } from './diao_mer_venues.js'
 import { activityRoutes } from './diao_mer_renwu.js'
 import { paymentRoutes } from './payment.js'
 import { contentRoutes } from './content.js'
+import { blogRoutes } from './blog.js'
+import { moneyRoutes } from './diao_mer_money.js'
+import { operatorWithdrawalRoutes } from '../operator/withdrawals.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -26,4 +29,7 @@ export const routeGroups: RouteGroup[] = [
   operatorRefundRoutes,
   operatorVenueRoutes,
   contentRoutes,
+  blogRoutes,
+  moneyRoutes,
+  operatorWithdrawalRoutes,
 ]

@@ -7,6 +7,7 @@ import { forUpdate, now } from '../db/index.js'
 import { BusinessError } from '../http/envelope.js'
 import { isMobile } from '../http/params.js'
 import { sameText } from '../security/secrets.js'
+import { findOwnedVenueId } from './ownership.js'
 
 export const SMS_KEYS: readonly SmsKey[] = ['login', 'bind', 'register', 'reset', 'tixian']
 /** a code is valid this long */
@@ -125,6 +126,18 @@ export async function verifyCode(deps: Deps, mobile: string, key: SmsKey | reado
     return null
   })
   if (outcome) throw new BusinessError(outcome)
+}
+
+/**
+ * Codes of key "tixian" confirm a withdrawal: they go only to the caller's own mobile, and
+ * only while the caller runs a live venue. Throws the reason otherwise.
+ */
+export async function checkWithdrawRecipient(deps: Deps, userId: number | null, mobile: string): Promise<void> {
+  if (userId === null) throw new BusinessError('请登录')
+  const user = await deps.db.selectFrom('users').select('mobile').where('id', '=', userId).where('cancelled', '=', 0).executeTakeFirst()
+  if (!user?.mobile) throw new BusinessError('请先绑定手机号')
+  if (user.mobile !== mobile) throw new BusinessError('验证码只能发送到您绑定的手机号')
+  if ((await findOwnedVenueId(deps, userId)) === null) throw new BusinessError('您还没有入驻钓场')
 }
 
 const hashTicket = (ticket: string) => crypto.createHash('sha256').update(ticket).digest('hex')

@@ -40,6 +40,8 @@ export async function post(trx: Trx, engine: Engine, change: LedgerChange): Prom
   const after = Number(account.balance) + change.amount
   if (after < 0) throw new BusinessError('钓场余额不足')
   await trx.updateTable('venue_accounts').set({ balance: after, update_time: at }).where('mer_id', '=', change.merId).execute()
+  // the owner record shows the balance as `money`: kept equal to it in the same transaction
+  await trx.updateTable('venues').set({ money: after }).where('id', '=', change.merId).execute()
   await trx
     .insertInto('money_log')
     .values({

@@ -1,0 +1,36 @@
+import type { RouteGroup } from '../http/route.js'
+import { BusinessError, ok, paged } from '../http/envelope.js'
+import { ID_RANGE, optInt, optText, paging, type Params } from '../http/params.js'
+import { listEntries } from '../services/ledger/index.js'
+import { withdrawConfig } from '../services/withdrawals/config.js'
+import { listWithdrawals, readStateFilter, requestWithdrawal } from '../services/withdrawals/index.js'
+
+/** `mer_id`, when a screen sends it, must be the caller's own venue. */
+function ownVenue(params: Params, venueId: number): void {
+  const asked = optInt(params, 'mer_id', ID_RANGE)
+  if (asked !== undefined && asked !== venueId) throw new BusinessError('没有权限')
+}
+
+/** The owner's fund ledger and withdrawals. */
+export const moneyRoutes: RouteGroup = (router, deps) => {
+  router.route('diao_mer/moneylog', { access: 'owner' }, async ({ params, venueId }) => {
+    ownVenue(params, venueId)
+    const status = optText(params, 'status', 8)
+    if (status !== undefined && status !== 'all') throw new BusinessError('参数错误：status')
+    const { list, total } = await listEntries(deps.db, venueId, paging(params))
+    return paged(list, total)
+  })
+
+  router.route('diao_mer/withdraw_config', { access: 'owner' }, async () => ok(withdrawConfig(deps.settings)))
+
+  router.route('diao_mer/tixian', { access: 'owner' }, async ({ params, venueId, user }) => {
+    const id = await requestWithdrawal(deps, venueId, user.id, params)
+    return ok({ id }, '提交成功，等待平台打款')
+  })
+
+  router.route('diao_mer/tixianlog', { access: 'owner' }, async ({ params, venueId }) => {
+    ownVenue(params, venueId)
+    const { list, total } = await listWithdrawals(deps, venueId, readStateFilter(params.status, 'all'), paging(params))
+    return paged(list, total)
+  })
+}
