@@ -12,6 +12,8 @@ export default defineConfig({
     outDir: path.join(appRoot, 'dist'),
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // the app, and the operator console as a page of its own (served at /operator/)
+    rolldownOptions: { input: { app: path.join(appRoot, 'index.html'), operator: path.join(appRoot, 'operator/index.html') } },
   },
   server: { port: 8101 },
 })

@@ -136,6 +136,12 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
   }
   app.get('/', async (_request, reply) => reply.redirect('/mobile/'))
   app.get('/mobile', async (_request, reply) => reply.redirect('/mobile/'))
+  // the operator console: a page of the app's build, its assets under /mobile/
+  const operatorPage = path.join(appDist, 'operator', 'index.html')
+  app.get('/operator', async (_request, reply) => reply.redirect('/operator/'))
+  app.get('/operator/', async (_request, reply) =>
+    fs.existsSync(operatorPage) ? reply.type('text/html; charset=utf-8').send(await fs.promises.readFile(operatorPage)) : reply.code(404).send(),
+  )
   // settings the app needs before its first request, none of them secret; without
   // PUBLIC_URL, the addresses of this server follow the address the page was opened at
   app.get('/app-settings.json', async (request) =>
