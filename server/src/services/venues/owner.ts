@@ -25,6 +25,7 @@ import { findUserVenue } from '../ownership.js'
 import { toOwnerRecord } from './present.js'
 import { rulesColumn, speciesSearchText, textListColumn } from './store.js'
 import { MAX_RULES_LENGTH } from './sanitize.js'
+import { venuesChanged } from './version.js'
 
 type VenueRow = Selectable<VenuesTable>
 
@@ -265,6 +266,7 @@ export async function applyVenue(deps: Deps, userId: number, params: Params): Pr
       ...(place ? placeColumns(place) : { addressinfo: '', address: '', lat: null, lng: null }),
       update_time: at,
     }
+    await venuesChanged(trx)
     if (existing) {
       await trx.updateTable('venues').set(values).where('id', '=', existing.id).execute()
       return existing.id
@@ -363,4 +365,5 @@ export async function editVenue(deps: Deps, venueId: number, params: Params): Pr
     })
     .where('id', '=', venueId)
     .execute()
+  await venuesChanged(deps.db)
 }

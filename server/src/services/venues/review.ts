@@ -11,6 +11,7 @@ import { textListColumn } from './store.js'
 import { ownPicture } from './owner.js'
 import { containsPattern } from './list.js'
 import { VENUE_NOT_FOUND } from './detail.js'
+import { venuesChanged } from './version.js'
 
 /**
  * The operator's review of what owners submit: venue applications (approve with the
@@ -132,6 +133,7 @@ export async function approveVenue(deps: Deps, id: number, banner: unknown): Pro
       .set({ status: VENUE_STATUS.live, fail_msg: '', banner: textListColumn(pictures), update_time: now() })
       .where('id', '=', id)
       .execute()
+    await venuesChanged(trx)
   })
   return oneVenue(deps, id)
 }
@@ -143,6 +145,7 @@ export async function refuseVenue(deps: Deps, id: number, reason: string): Promi
     if (!row) throw new BusinessError(VENUE_NOT_FOUND)
     if (row.status !== VENUE_STATUS.pending) throw new BusinessError('只能拒绝待审核的申请')
     await trx.updateTable('venues').set({ status: VENUE_STATUS.refused, fail_msg: reason, update_time: now() }).where('id', '=', id).execute()
+    await venuesChanged(trx)
   })
   return oneVenue(deps, id)
 }
