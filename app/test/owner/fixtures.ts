@@ -119,6 +119,7 @@ export async function warmUp(): Promise<void> {
     import('../../src/pages/mer/mer/index.vue'),
     import('../../src/pages/mer/mer/edit.vue'),
     import('../../src/pages/mer/mer/publish.vue'),
+    import('../../src/pages/mer/mer/xieyi.vue'),
     import('../../src/pages/index/index.vue'),
   ])
 }
