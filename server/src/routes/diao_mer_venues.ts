@@ -11,6 +11,7 @@ import {
   type VenueListFilter,
 } from '../services/venues/index.js'
 import { applyState, applyVenue, editVenue, ownerInfo } from '../services/venues/owner.js'
+import { deleteVenueUpdate, saveVenueUpdate } from '../services/venues/news.js'
 
 /** The caller's position from the common parameters; 0/0 or a missing one means none. */
 export function positionOf(params: Params): Position | null {
@@ -58,6 +59,25 @@ export const venueRoutes: RouteGroup = (router, deps) => {
     const venueId = int(params, 'mer_id', { min: 1, max: MAX_ID })
     const page = await listVenueUpdates(deps.db, deps.settings, venueId, paging(params))
     return paged(page.list, page.total)
+  })
+
+  // ---- the owner's venue news: only the caller's own live venue ----
+
+  router.route('diao_mer/admin_dong_post', { access: 'owner', rateLimit: { max: 30, timeWindow: '1 minute' } }, async ({ params, user, venueId }) => {
+    if (int(params, 'mer_id', { min: 1, max: MAX_ID }, '没有权限') !== venueId) throw new BusinessError('没有权限')
+    const content = typeof params.content === 'string' || typeof params.content === 'number' ? String(params.content) : ''
+    const id = await saveVenueUpdate(deps, venueId, user.id, {
+      id: optInt(params, 'id', { min: 1, max: MAX_ID }),
+      content,
+      banner: optText(params, 'banner', 9 * 600) ?? '',
+      video: optText(params, 'video', 600) ?? '',
+    })
+    return ok({ id }, '提交成功')
+  })
+
+  router.route('diao_mer/admin_dong_del', { access: 'owner' }, async ({ params, venueId }) => {
+    await deleteVenueUpdate(deps, venueId, int(params, 'id', { min: 1, max: MAX_ID }, '动态不存在'))
+    return ok(null, '删除成功')
   })
 
   // ---- the owner's own venue: the application, the owner record and its edits ----

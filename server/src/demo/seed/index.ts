@@ -4,6 +4,7 @@ import { seedCore } from './core.js'
 import { seedVenues } from './venues.js'
 import { seedActivities } from './activities.js'
 import { seedContent } from './content.js'
+import { seedCommunity } from './community.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -19,5 +20,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedVenues(deps)
   await seedActivities(deps)
   await seedContent(deps)
+  await seedCommunity(deps)
   await deps.db.insertInto('site_settings').values({ name: SEEDED, value: 'true', update_time: Date.now() }).execute()
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -14,10 +15,37 @@ const KEY = /^[a-z]+\/\d+(\.[A-Za-z0-9]{1,8})?$/
 
 const TYPES: Record<string, string> = { mp4: 'video/mp4', jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
 
-/** A grey frame with a play mark, answered for video snapshot requests. */
+/**
+ * The snapshot answered when no first frame can be rendered (no ffmpeg on this machine, or
+ * a file it cannot read): a grey frame with a play mark, marked as a stand-in.
+ */
 const SNAPSHOT = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
 <rect width="640" height="360" fill="#2b2f36"/><circle cx="320" cy="180" r="48" fill="#ffffff" opacity="0.8"/>
-<path d="M305 152v56l46-28z" fill="#2b2f36"/></svg>`
+<path d="M305 152v56l46-28z" fill="#2b2f36"/>
+<text x="320" y="300" font-size="22" fill="#ffffff" opacity="0.7" text-anchor="middle" font-family="sans-serif">示例封面（演示存储未渲染首帧）</text></svg>`
+
+/**
+ * The first frame of a stored video as a JPEG, rendered once by ffmpeg (when this machine
+ * has it) and kept beside the object; null when it cannot be rendered.
+ */
+async function firstFrame(file: string): Promise<Buffer | null> {
+  const cached = `${file}.snapshot.jpg`
+  try {
+    return await fs.promises.readFile(cached)
+  } catch {
+    // not rendered yet
+  }
+  const frame = await new Promise<Buffer | null>((resolve) => {
+    execFile(
+      'ffmpeg',
+      ['-hide_banner', '-loglevel', 'error', '-ss', '0', '-i', file, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', 'pipe:1'],
+      { encoding: 'buffer', maxBuffer: 8 * 1024 * 1024, timeout: 15000 },
+      (error, stdout) => resolve(error || !stdout.length ? null : stdout),
+    )
+  })
+  if (frame) await fs.promises.writeFile(cached, frame).catch(() => undefined)
+  return frame
+}
 
 /**
  * Demo stand-in of the object-storage bucket under `/demo-oss/`: accepts the
@@ -100,10 +128,11 @@ export function demoBucket(app: FastifyInstance, settings: Settings): void {
     const key = (request.params as { '*': string })['*']
     if (!KEY.test(key) && !FILE_KEY.test(key)) return reply.status(404).send({ Code: 'NoSuchKey' })
     const process = (request.query as Record<string, unknown>)['x-oss-process']
-    if (typeof process === 'string' && process.startsWith('video/snapshot')) {
-      return reply.type('image/svg+xml').send(SNAPSHOT)
-    }
     const file = path.join(root, key)
+    if (typeof process === 'string' && process.startsWith('video/snapshot')) {
+      const frame = fs.existsSync(file) ? await firstFrame(file) : null
+      return frame ? reply.type('image/jpeg').send(frame) : reply.type('image/svg+xml').send(SNAPSHOT)
+    }
     if (!fs.existsSync(file)) return reply.status(404).send({ Code: 'NoSuchKey' })
     const type = TYPES[key.slice(key.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
     // stored as the uploader sent it: served as what its name says, never sniffed into a page
