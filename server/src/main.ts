@@ -43,6 +43,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       process.exit(1)
     }, settings.shutdownGraceMs)
     late.unref()
+    // a kept-alive connection is closed as soon as its last answer is out, not when
+    // its keep-alive time ends (a load balancer's connections are rarely idle for long)
+    const idle = setInterval(() => app.server.closeIdleConnections(), 100)
+    idle.unref()
     void app
       .close()
       .then(() => database.close())
