@@ -17,6 +17,7 @@ import { demoStandIns } from './demo/index.js'
 import { requestOrigin } from './http/origin.js'
 import { publicBase, rebased, withRequestBase } from './services/pictures.js'
 import { createRefundQueue, type RefundQueue } from './services/payments/index.js'
+import { webLoginWays } from './services/oauth.js'
 import { openRedis } from './redis.js'
 import { healthRoutes } from './http/health.js'
 import { createTimedJobs } from './jobs/index.js'
@@ -155,6 +156,7 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
       appId: settings.appId,
       ossBucketUrl: rebased(settings, settings.oss.bucketUrl),
       mode: settings.mode,
+      logins: webLoginWays(settings),
     })),
   )
 }

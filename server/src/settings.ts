@@ -83,6 +83,23 @@ export interface Settings {
     oneClickUrl: string
     oneClickAppId: string
     oneClickSecret: string
+    /** the outside-account ways switched on (LOGIN_WAYS); a way switched off is refused and not offered */
+    ways: Record<LoginWay, boolean>
+    /** WeChat official account (web authorization inside WeChat's browser) */
+    wechatMp: { appId: string; secret: string }
+    /** WeChat website application (QR-code login in other browsers) */
+    wechatWeb: { appId: string; secret: string }
+    /** where WeChat's authorization pages live, ending in "/" */
+    wechatOpenUrl: string
+    /** WeChat's API for the code exchange, ending in "/"; empty: the in-process demo stand-in */
+    wechatApiUrl: string
+    /** Sign in with Apple on the web: the Services ID (audience of its identity tokens) and the authorization page */
+    appleWebClientId: string
+    appleAuthUrl: string
+    /** the address the providers send the browser back to: `${oauthReturnUrl}oauth/return/<way>` */
+    oauthReturnUrl: string
+    /** demo mode: whether the web edition offers the carrier stand-in page */
+    demoOneClickWeb: boolean
   }
   /** every outside service's configuration, read by its provider module */
   env: NodeJS.ProcessEnv
@@ -229,6 +246,33 @@ function withdrawSettings(env: NodeJS.ProcessEnv): Settings['withdraw'] {
   }
 }
 
+/** The outside-account ways LOGIN_WAYS can switch on. */
+export const LOGIN_WAYS = ['wechat_mp', 'wechat_web', 'apple', 'oneclick'] as const
+export type LoginWay = (typeof LOGIN_WAYS)[number]
+
+function webLoginSettings(env: NodeJS.ProcessEnv, mode: Settings['mode'], publicUrl: string) {
+  const listed = text(env, 'LOGIN_WAYS', LOGIN_WAYS.join(','))
+    .split(',')
+    .map((way) => way.trim())
+    .filter((way) => way !== '' && way !== 'none')
+  for (const way of listed) {
+    if (!(LOGIN_WAYS as readonly string[]).includes(way)) throw new Error(`setting LOGIN_WAYS: unknown way "${way}" (${LOGIN_WAYS.join(', ')})`)
+  }
+  const production = mode === 'production'
+  return {
+    ways: Object.fromEntries(LOGIN_WAYS.map((way) => [way, listed.includes(way)])) as Record<LoginWay, boolean>,
+    // JSAPI payments need the openid of the official account they are made for
+    wechatMp: { appId: text(env, 'WECHAT_MP_APP_ID', text(env, 'WECHAT_PAY_MP_APP_ID', '')), secret: text(env, 'WECHAT_MP_APP_SECRET', '') },
+    wechatWeb: { appId: text(env, 'WECHAT_WEB_APP_ID', ''), secret: text(env, 'WECHAT_WEB_APP_SECRET', '') },
+    wechatOpenUrl: withSlash(text(env, 'WECHAT_OPEN_URL', production ? 'https://open.weixin.qq.com/' : `${publicUrl}demo-login/wechat/`)),
+    wechatApiUrl: ((url) => (url ? withSlash(url) : ''))(text(env, 'WECHAT_API_URL', production ? 'https://api.weixin.qq.com/' : '')),
+    appleWebClientId: text(env, 'APPLE_WEB_CLIENT_ID', production ? '' : text(env, 'APP_ID', '__UNI__YUZHAN')),
+    appleAuthUrl: text(env, 'APPLE_AUTH_URL', production ? 'https://appleid.apple.com/auth/authorize' : `${publicUrl}demo-login/apple/auth/authorize`),
+    oauthReturnUrl: withSlash(text(env, 'OAUTH_RETURN_URL', publicUrl)),
+    demoOneClickWeb: !production && text(env, 'DEMO_ONECLICK_WEB', '0') === '1',
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = text(env, 'APP_MODE', 'demo') === 'production' ? 'production' : 'demo'
   const port = int(env, 'PORT', 8080)
@@ -313,6 +357,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       oneClickUrl: text(env, 'ONECLICK_URL', ''),
       oneClickAppId: text(env, 'ONECLICK_APP_ID', ''),
       oneClickSecret: text(env, 'ONECLICK_SECRET', ''),
+      ...webLoginSettings(env, mode, publicUrl),
     },
     env,
     // --- robustness ---

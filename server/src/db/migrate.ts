@@ -9,6 +9,7 @@ import { moneyOutbox } from './migrations/006_money_outbox.js'
 import { content } from './migrations/007_content.js'
 import { passwordFailures } from './migrations/008_password_failures.js'
 import { activityRefusals } from './migrations/009_activity_refusals.js'
+import { oauthTickets } from './migrations/010_oauth_tickets.js'
 import { community } from './migrations/012_community.js'
 import { withdrawals } from './migrations/011_withdrawals.js'
 
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '007_content': content,
   '008_password_failures': passwordFailures,
   '009_activity_refusals': activityRefusals,
+  '010_oauth_tickets': oauthTickets,
   '011_withdrawals': withdrawals,
   '012_community': community,
 }

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { SignJWT, type JWK } from 'jose'
 import type { StandIn } from './index.js'
 import type { Settings } from '../settings.js'
+import { loginPageStandIns } from './login_pages.js'
 
 /**
  * The demo stand-ins of the outside login services. They hand out credentials
@@ -32,6 +33,38 @@ class DemoLoginAuthority {
     return { openid, access_token: this.sign('wechat', openid), expires_in: 7200, scope: 'snsapi_userinfo' }
   }
 
+  /** a short-lived code for `value`, as an authorisation page hands one to its return address */
+  code(purpose: string, value: Record<string, string>, ttlMs = 5 * 60 * 1000): string {
+    const body = Buffer.from(JSON.stringify({ ...value, exp: Date.now() + ttlMs })).toString('base64url')
+    return `${body}.${this.sign(`code:${purpose}`, body)}`
+  }
+
+  /** what a code of `code()` carries, when it is genuine and fresh */
+  readCode(purpose: string, code: string): Record<string, string> | null {
+    const [body, signature, extra] = code.split('.')
+    if (!body || !signature || extra !== undefined || !this.checks(`code:${purpose}`, body, signature)) return null
+    try {
+      const value = JSON.parse(Buffer.from(body, 'base64url').toString()) as Record<string, unknown>
+      if (typeof value.exp !== 'number' || value.exp < Date.now()) return null
+      return Object.fromEntries(Object.entries(value).filter(([, v]) => typeof v === 'string')) as Record<string, string>
+    } catch {
+      return null
+    }
+  }
+
+  /** the code exchange of the demo WeChat authorisation page: the openid it was handed out for, with a token */
+  wechatCode(via: 'mp' | 'web', code: string) {
+    const value = this.readCode(`wechat-${via}`, code)
+    if (!value?.openid) return null
+    return { ...this.wechatAuthorization(value.openid), scope: via === 'mp' ? 'snsapi_userinfo' : 'snsapi_login' }
+  }
+
+  /** the demo carrier page's code for a number, turned into one-click credentials at the return */
+  carrierCredentials(code: string) {
+    const value = this.readCode('oneclick', code)
+    return value?.mobile ? this.oneClickCredentials(value.mobile) : null
+  }
+
   /** one-click credentials for a number; the demo cloud function reads the number back */
   oneClickCredentials(mobile: string) {
     const openid = `demo-oc-${Buffer.from(mobile).toString('base64url')}`
@@ -50,9 +83,9 @@ class DemoLoginAuthority {
   }
 
   /** a Sign in with Apple record with a signed identity token */
-  async appleRecord(options: { issuer: string; audience: string; user?: string; familyName?: string; givenName?: string }) {
+  async appleRecord(options: { issuer: string; audience: string; user?: string; familyName?: string; givenName?: string; nonce?: string }) {
     const user = options.user ?? `demo.${crypto.randomBytes(8).toString('hex')}`
-    const identityToken = await new SignJWT({ email: `${user}@privaterelay.demo` })
+    const identityToken = await new SignJWT({ email: `${user}@privaterelay.demo`, ...(options.nonce ? { nonce: options.nonce } : {}) })
       .setProtectedHeader({ alg: 'ES256', kid: this.appleKid })
       .setIssuer(options.issuer)
       .setAudience(options.audience)
@@ -110,6 +143,8 @@ function one(value: unknown): string {
 export const loginStandIns: StandIn = (app, deps) => {
   const { settings } = deps
   const onRequest = localOnly(settings)
+  // the authorisation pages the web edition is sent to
+  void loginPageStandIns(app, deps)
   app.get('/demo-login/wechat/authorize', { onRequest }, async (request) => {
     const query = request.query as Record<string, unknown>
     return demoLogins.wechatAuthorization(one(query.openid) || undefined)

@@ -1,6 +1,6 @@
 import type { Settings } from '../settings.js'
 import { buildSmsProvider, type SmsProvider } from './sms/index.js'
-import { buildWechatVerifier, type WechatVerifier } from './wechat/index.js'
+import { buildWechatCodeExchange, buildWechatVerifier, type WechatCodeExchange, type WechatVerifier } from './wechat/index.js'
 import { buildAppleVerifier, type AppleVerifier } from './apple/index.js'
 import { buildOneClickVerifier, type OneClickVerifier } from './oneclick/index.js'
 
@@ -8,6 +8,8 @@ import { buildOneClickVerifier, type OneClickVerifier } from './oneclick/index.j
 export interface AccountProviders {
   sms: SmsProvider
   wechat: WechatVerifier
+  /** the code exchange of WeChat's web authorisations (official account, website QR code) */
+  wechatCode: WechatCodeExchange
   apple: AppleVerifier
   oneClick: OneClickVerifier
 }
@@ -16,6 +18,7 @@ export function buildAccountProviders(settings: Settings): AccountProviders {
   return {
     sms: buildSmsProvider(settings),
     wechat: buildWechatVerifier(settings),
+    wechatCode: buildWechatCodeExchange(settings),
     apple: buildAppleVerifier(settings),
     oneClick: buildOneClickVerifier(settings),
   }

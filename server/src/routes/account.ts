@@ -1,7 +1,18 @@
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, fail, ok } from '../http/envelope.js'
 import { password, optText, text, type Params } from '../http/params.js'
-import { boundUser, checkMobile, outsideLogin, refuseOperatorViaStandIn, register, resetPassword, smsLogin } from '../services/accounts.js'
+import {
+  WECHAT_PROVIDERS,
+  boundUser,
+  checkMobile,
+  outsideLogin,
+  refuseOperatorViaStandIn,
+  register,
+  resetPassword,
+  smsLogin,
+  type OutsideProvider,
+} from '../services/accounts.js'
+import { wechatCredentialVia } from '../services/oauth.js'
 import { findUserByMobile, userForMobile } from '../services/users.js'
 import { openSession } from '../services/sessions.js'
 import { addMobileProof, checkWithdrawRecipient, isSmsKey, sendCode, verifyCode } from '../services/sms.js'
@@ -22,6 +33,15 @@ async function ask<T>(deps: Deps, what: string, question: () => Promise<T>): Pro
     throw new BusinessError('登录服务暂时不可用，请稍后再试')
   }
 }
+
+const WAY_OFF = '该登录方式未开通'
+
+/** A login way switched off (LOGIN_WAYS) is refused before anything is asked of its provider. */
+function requireWay(deps: Deps, on: boolean): void {
+  if (!on) throw new BusinessError(WAY_OFF)
+}
+
+const wechatOn = (deps: Deps) => deps.settings.logins.ways.wechat_mp || deps.settings.logins.ways.wechat_web
 
 /** The new account's nickname from the Apple name, when the user shared one; never a reason to refuse. */
 function appleNickname(params: Params): string | undefined {
@@ -83,7 +103,8 @@ export const accountRoutes: RouteGroup = (router) => {
   router.route('account/check_bindmobile', { access: 'anyone', rateLimit: GUESSING }, async ({ params, deps }) => {
     const type = String(params.type ?? '')
     let bound: number | null = null
-    if (type === '1') bound = await boundUser(deps, 'wechat', text(params, 'openid', 128, '参数错误：openid'))
+    // an openid belongs to one WeChat application; it is looked for under each
+    if (type === '1') bound = await boundUser(deps, WECHAT_PROVIDERS, text(params, 'openid', 128, '参数错误：openid'))
     else if (type === '2') bound = await boundUser(deps, 'apple', text(params, 'apple_openid', 255, '参数错误：apple_openid'))
     else throw new BusinessError('参数错误：type')
     return bound === null ? fail('请绑定手机号') : ok(null, '已绑定')
@@ -92,11 +113,19 @@ export const accountRoutes: RouteGroup = (router) => {
   router.route('account/op_login', { access: 'anyone', rateLimit: GUESSING }, async ({ params, deps }) => {
     const openid = text(params, 'openid', 128, '微信授权失败，请重试')
     const access_token = text(params, 'access_token', 512, '微信授权失败，请重试')
+    requireWay(deps, wechatOn(deps))
     const valid = await ask(deps, 'wechat', () => deps.providers.wechat.verify({ openid, access_token }))
     if (!valid) throw new BusinessError('微信授权已失效，请重新授权')
+    // a credential this server got from a web authorisation logs in under that application's
+    // openid; the official account's is the one WeChat Pay's JSAPI payments need
+    const via = await wechatCredentialVia(deps, openid, access_token)
+    const provider: OutsideProvider = via === 'mp' ? 'wechat_mp' : via === 'web' ? 'wechat_web' : 'wechat'
+    if ((via === 'mp' && !deps.settings.logins.ways.wechat_mp) || (via === 'web' && !deps.settings.logins.ways.wechat_web)) {
+      throw new BusinessError(WAY_OFF)
+    }
     const login = await outsideLogin(
       deps,
-      { provider: 'wechat', subject: openid, mobile: optText(params, 'mobile', 20), proof: optText(params, 'proof', 64) },
+      { provider, subject: openid, mobile: optText(params, 'mobile', 20), proof: optText(params, 'proof', 64) },
       params.client,
     )
     return ok(login, '登录成功')
@@ -104,6 +133,7 @@ export const accountRoutes: RouteGroup = (router) => {
 
   router.route('account/apple_login', { access: 'anyone', rateLimit: GUESSING }, async ({ params, deps }) => {
     const user = text(params, 'user', 255, 'Apple授权失败，请重试')
+    requireWay(deps, deps.settings.logins.ways.apple)
     const token = optText(params, 'identityToken', 4096) ?? optText(params, 'identity_token', 4096)
     if (!token) throw new BusinessError('Apple授权失败，请重试')
     const subject = await ask(deps, 'apple', () => deps.providers.apple.verify(token))
@@ -119,6 +149,7 @@ export const accountRoutes: RouteGroup = (router) => {
   router.route('account/auto_mobilelogin', { access: 'anyone', rateLimit: GUESSING }, async ({ params, deps }) => {
     const account = text(params, 'account', 20, '未能获取本机号码')
     checkMobile(account)
+    requireWay(deps, deps.settings.logins.ways.oneclick)
     const credentials = {
       openid: text(params, 'openid', 255, '一键登录授权失败'),
       access_token: text(params, 'access_token', 1024, '一键登录授权失败'),

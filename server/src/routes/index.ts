@@ -11,6 +11,7 @@ import { venueRoutes } from './diao_mer_venues.js'
 import { activityRoutes } from './diao_mer_renwu.js'
 import { paymentRoutes } from './payment.js'
 import { contentRoutes } from './content.js'
+import { oauthRoutes } from './oauth.js'
 import { blogRoutes } from './blog.js'
 import { moneyRoutes } from './diao_mer_money.js'
 import { operatorWithdrawalRoutes } from '../operator/withdrawals.js'
@@ -29,6 +30,7 @@ export const routeGroups: RouteGroup[] = [
   operatorRefundRoutes,
   operatorVenueRoutes,
   contentRoutes,
+  oauthRoutes,
   blogRoutes,
   moneyRoutes,
   operatorWithdrawalRoutes,

@@ -9,9 +9,16 @@ import { createUser, findUserByMobile, userForMobile } from './users.js'
 import { openSession, revokeAllSessions } from './sessions.js'
 import { takeMobileProof, verifyCode } from './sms.js'
 import { demoOneClick } from '../providers/oneclick/index.js'
-import { demoWechat } from '../providers/wechat/index.js'
+import { demoWechat, demoWechatExchange } from '../providers/wechat/index.js'
 
-export type OutsideProvider = 'wechat' | 'apple'
+/**
+ * Outside accounts a user may have bound: the phone app's WeChat login (`wechat`),
+ * the website QR-code login (`wechat_web`), the official account inside WeChat's
+ * browser (`wechat_mp`) and Apple. WeChat gives one person another openid in each
+ * of its applications, so each is bound on its own.
+ */
+export type OutsideProvider = 'wechat' | 'wechat_web' | 'wechat_mp' | 'apple'
+export const WECHAT_PROVIDERS = ['wechat', 'wechat_web', 'wechat_mp'] as const satisfies readonly OutsideProvider[]
 
 // compared against when the account does not exist, so both answers take as long
 let dummyHash: Promise<string> | null = null
@@ -98,6 +105,9 @@ export function restsOnStandIn(deps: Deps, way: ProofWay): boolean {
       return deps.providers.oneClick === demoOneClick
     case 'wechat':
       return deps.providers.wechat === demoWechat
+    case 'wechat_web':
+    case 'wechat_mp':
+      return deps.providers.wechat === demoWechat || deps.providers.wechatCode === demoWechatExchange
     case 'apple':
       return !deps.settings.logins.appleJwksUrl
   }
@@ -161,12 +171,13 @@ export async function resetPassword(deps: Deps, mobile: string, code: string, pa
   await revokeAllSessions(deps, user.id)
 }
 
-export async function boundUser(deps: Deps, provider: OutsideProvider, subject: string): Promise<number | null> {
+export async function boundUser(deps: Deps, provider: OutsideProvider | readonly OutsideProvider[], subject: string): Promise<number | null> {
+  const providers = typeof provider === 'string' ? [provider] : [...provider]
   const row = await deps.db
     .selectFrom('outside_accounts')
     .innerJoin('users', 'users.id', 'outside_accounts.user_id')
     .select('users.id as id')
-    .where('outside_accounts.provider', '=', provider)
+    .where('outside_accounts.provider', 'in', providers)
     .where('outside_accounts.subject', '=', subject)
     .where('users.cancelled', '=', 0)
     .executeTakeFirst()
@@ -201,7 +212,7 @@ export async function outsideLogin(
     .where('provider', '=', input.provider)
     .executeTakeFirst()
   if (other) {
-    throw new BusinessError(input.provider === 'wechat' ? '该手机号已绑定其他微信账号' : '该手机号已绑定其他Apple账号')
+    throw new BusinessError(input.provider === 'apple' ? '该手机号已绑定其他Apple账号' : '该手机号已绑定其他微信账号')
   }
   try {
     await deps.db

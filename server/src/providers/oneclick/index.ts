@@ -10,6 +10,11 @@ export interface OneClickCredentials {
 /** Asks the carrier one-click service which number these credentials were issued for (null: none). */
 export interface OneClickVerifier {
   phoneNumber(credentials: OneClickCredentials): Promise<string | null>
+  /**
+   * The credentials behind a code the carrier's web page sent back (null: none). Only
+   * the demo carrier page has one: a browser has no carrier one-click login.
+   */
+  webCode?(code: string): Promise<OneClickCredentials | null>
 }
 
 /**
@@ -41,9 +46,14 @@ export const demoOneClick: OneClickVerifier = {
   async phoneNumber(credentials) {
     return demoLogins.oneClickNumber(credentials)
   },
+  async webCode(code) {
+    return demoLogins.carrierCredentials(code)
+  },
 }
 
 export function buildOneClickVerifier(settings: Settings): OneClickVerifier {
   const { oneClickUrl, oneClickAppId, oneClickSecret } = settings.logins
-  return oneClickUrl ? oneClickService({ url: oneClickUrl, appId: oneClickAppId, secret: oneClickSecret }) : demoOneClick
+  if (oneClickUrl) return oneClickService({ url: oneClickUrl, appId: oneClickAppId, secret: oneClickSecret })
+  // production without the service confirms no number
+  return settings.mode === 'production' ? { phoneNumber: async () => null } : demoOneClick
 }
