@@ -125,7 +125,8 @@ export interface UploadRequest {
   fileField: string
   formData?: Record<string, string>
   headers?: Record<string, string>
-  onProgress?: (percent: number) => void
+  /** percent sent, with the bytes sent and expected when the platform knows them */
+  onProgress?: (percent: number, bytes?: { sent: number; total: number }) => void
   timeoutMs?: number
 }
 export interface Http {

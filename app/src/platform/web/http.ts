@@ -49,7 +49,7 @@ export function createWebHttp(): Http {
         for (const [key, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(key, value)
         xhr.timeout = request.timeoutMs ?? 60000
         xhr.upload.onprogress = (event) => {
-          if (event.lengthComputable) request.onProgress?.(Math.round((event.loaded / event.total) * 100))
+          if (event.lengthComputable) request.onProgress?.(Math.round((event.loaded / event.total) * 100), { sent: event.loaded, total: event.total })
         }
         xhr.onload = () => {
           const text = xhr.responseText
