@@ -38,7 +38,7 @@ describe('the bucket V4 request signature', () => {
     expect(signature).toBe('d3694c2dfc5371ee6acd35e88c4871ac95a7ba01d3a2f476768fe61218590097')
   })
 
-  const signed = (overrides: { credentials?: Partial<BucketCredentials>; key?: string; at?: Date } = {}) => {
+  const signed = (overrides: { credentials?: Partial<BucketCredentials>; key?: string; at?: Date } = {}): Record<string, string> => {
     const headers = { 'content-type': 'image/png', 'x-oss-forbid-overwrite': 'true' }
     const key = overrides.key ?? 'images/0123456789abcdef0123456789abcdef.png'
     return { ...headers, ...signRequest({ ...CREDENTIALS, ...overrides.credentials }, { method: 'PUT', key, headers }, overrides.at ?? AT) }
@@ -47,7 +47,7 @@ describe('the bucket V4 request signature', () => {
 
   test.each([
     { name: 'a request signed with the key pair', headers: () => signed(), outcome: 'ok' },
-    { name: 'the same, with a space after each comma', headers: () => ({ ...signed(), Authorization: signed().Authorization.replace(/,/g, ', ') }), outcome: 'ok' },
+    { name: 'the same, with a space after each comma', headers: () => ({ ...signed(), Authorization: signed().Authorization!.replace(/,/g, ', ') }), outcome: 'ok' },
     { name: 'signed with another secret', headers: () => signed({ credentials: { accessKeySecret: 'another-secret' } }), outcome: 'SignatureDoesNotMatch' },
     { name: 'signed for another object', headers: () => signed({ key: 'images/ffffffffffffffffffffffffffffffff.png' }), outcome: 'SignatureDoesNotMatch' },
     { name: 'its content type changed after signing', headers: () => ({ ...signed(), 'content-type': 'text/html' }), outcome: 'SignatureDoesNotMatch' },
