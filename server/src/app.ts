@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { REVALIDATE, serveBuiltFiles } from './static.js'
 import type { Deps } from './deps.js'
 import type { DbHandle } from './db/index.js'
 import type { Settings } from './settings.js'
@@ -133,7 +134,7 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
     index: false,
   })
   if (fs.existsSync(appDist)) {
-    await app.register(fastifyStatic, { root: appDist, prefix: '/mobile/', decorateReply: false })
+    await serveBuiltFiles(app, { root: appDist, prefix: '/mobile/' })
   }
   app.get('/', async (_request, reply) => reply.redirect('/mobile/'))
   app.get('/mobile', async (_request, reply) => reply.redirect('/mobile/'))
@@ -145,8 +146,8 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
   )
   // settings the app needs before its first request, none of them secret; without
   // PUBLIC_URL, the addresses of this server follow the address the page was opened at
-  app.get('/app-settings.json', async (request) =>
-    withRequestBase(requestOrigin(settings, request), () => ({
+  app.get('/app-settings.json', async (request, reply) =>
+    reply.header('cache-control', REVALIDATE).send(withRequestBase(requestOrigin(settings, request), () => ({
       apiBase: `${publicBase(settings)}api/`,
       webUrl: rebased(settings, settings.webUrl),
       weatherUrl: rebased(settings, settings.weather.url),
@@ -157,6 +158,6 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
       ossBucketUrl: rebased(settings, settings.oss.bucketUrl),
       mode: settings.mode,
       logins: webLoginWays(settings),
-    })),
+    }))),
   )
 }

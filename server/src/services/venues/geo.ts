@@ -55,21 +55,30 @@ const num = (value: number) => sql`cast(${value} as double precision)`
 export const TINY_COORDINATE = 1e-120
 
 /**
- * `distanceKm` from a position to a venue's stored place, as SQL: the same operations
- * in the same order on doubles, so the database orders by the distance the list shows.
- * PostgreSQL refuses a product that underflows to zero, where JavaScript answers 0,
- * so a difference of coordinates below 1e-140° counts as none (no two coordinates
- * differ by less unless one of them is below TINY_COORDINATE) and a latitude below
- * 1e-100° as 0° (whose cosine is 1 as well). `a` is capped at 1 as
+ * `distanceKm` from a position to a venue's stored place, as SQL in two steps: the
+ * per-venue sines and cosine (`venueTerms`, over the venues table), then the distance
+ * from them (`distanceFromTerms`, over columns s_lat, s_lng and c_lat), so that a
+ * statement can work each term out once per venue. The same operations in the same
+ * order on doubles as distanceKm, so the database orders by the distance the list
+ * shows. PostgreSQL refuses a product that underflows to zero, where JavaScript
+ * answers 0, so a difference of coordinates below 1e-140° counts as none (no two
+ * coordinates differ by less unless one of them is below TINY_COORDINATE) and a
+ * latitude below 1e-100° as 0° (whose cosine is 1 as well). `a` is capped at 1 as
  * `min(1, sqrt(a))` caps its root.
  */
-export function distanceKmSql(lat: number, lng: number): RawBuilder<number> {
+export function venueTerms(lat: number, lng: number) {
   const halfSin = (column: string, origin: number) => {
     const d = sql`(${sql.ref(column)} - ${num(origin)})`
-    return sql`sin((case when abs(${d}) < ${num(1e-140)} then ${num(0)} else ${d} end) * ${num(RAD)} / 2)`
+    return sql<number>`sin((case when abs(${d}) < ${num(1e-140)} then ${num(0)} else ${d} end) * ${num(RAD)} / 2)`
   }
-  const sinLat = halfSin('venues.lat', lat)
-  const sinLng = halfSin('venues.lng', lng)
-  const a = sql`(${sinLat} * ${sinLat} + ${num(Math.cos(lat * RAD))} * cos((case when abs(venues.lat) < ${num(1e-100)} then ${num(0)} else venues.lat end) * ${num(RAD)}) * (${sinLng} * ${sinLng}))`
+  return {
+    s_lat: halfSin('venues.lat', lat),
+    s_lng: halfSin('venues.lng', lng),
+    c_lat: sql<number>`cos((case when abs(venues.lat) < ${num(1e-100)} then ${num(0)} else venues.lat end) * ${num(RAD)})`,
+  }
+}
+
+export function distanceFromTerms(lat: number): RawBuilder<number> {
+  const a = sql`(s_lat * s_lat + ${num(Math.cos(lat * RAD))} * c_lat * (s_lng * s_lng))`
   return sql<number>`(asin(sqrt(case when ${a} > 1 then 1 else ${a} end)) * ${num(2 * EARTH_RADIUS_KM)})`
 }

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.js'
 import type { Database } from '../../db/schema.js'
 import type { Settings } from '../../settings.js'
 import { VENUE_STATUS } from '@yuzhan/contract'
-import { boundingBox, distanceKm, distanceKmSql, MAX_DISTANCE_KM, TINY_COORDINATE } from './geo.js'
+import { boundingBox, distanceFromTerms, distanceKm, MAX_DISTANCE_KM, TINY_COORDINATE, venueTerms } from './geo.js'
 import { VENUES_VERSION } from './version.js'
 import { LIST_COLUMNS, toListEntry, type ListRow } from './present.js'
 
@@ -137,23 +137,41 @@ async function nearestPlaced(db: Db, filter: VenueListFilter, position: Position
   if (Math.abs(position.lat) < TINY_COORDINATE || Math.abs(position.lng) < TINY_COORDINATE) return nearestPlacedByScript(db, filter, position)
   const { offset, size } = filter
   const need = offset + size
-  const km = distanceKmSql(position.lat, position.lng)
+  const terms = venueTerms(position.lat, position.lng)
+  const km = distanceFromTerms(position.lat)
   let radius = 2
   for (;;) {
     const whole = radius >= MAX_DISTANCE_KM
     const box = boundingBox(position.lat, position.lng, radius)
-    let q = applyFilters(db.selectFrom('venues'), filter)
+    let inBox = applyFilters(db.selectFrom('venues'), filter)
       .where('venues.lat', '>=', box.lat[0])
       .where('venues.lat', '<=', box.lat[1])
       .where('venues.lng', 'is not', null)
-    if (box.lng) q = q.where('venues.lng', '>=', box.lng[0]).where('venues.lng', '<=', box.lng[1])
-    if (!whole) q = q.where(sql<boolean>`${km} <= ${sql`cast(${radius} as double precision)`}`)
-    const rows = (await q.select(LIST_COLUMNS).orderBy(km).orderBy('venues.id', 'desc').limit(size).offset(offset).execute()) as ListRow[]
-    if (rows.length === size) return { rows, placed: need }
-    const within = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-    if (whole) return { rows, placed: within }
-    // widen by the density seen so far, at least 1.5×, at most 4× per step
-    const factor = within === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt(need / within) * 1.2))
+    if (box.lng) inBox = inBox.where('venues.lng', '>=', box.lng[0]).where('venues.lng', '<=', box.lng[1])
+    // each venue's terms worked out once (materialized), its distance from them once
+    const placed = inBox.select(['venues.id', terms.s_lat.as('s_lat'), terms.s_lng.as('s_lng'), terms.c_lat.as('c_lat')])
+    const measured = sql`with placed as materialized ${placed}, measured as (select id, ${km} as km from placed)`
+    const inCircle = whole ? sql`` : sql`where km <= cast(${radius} as double precision)`
+    const countWithin = async () => {
+      const result = await sql<{ n: number | string }>`${measured} select count(*) as n from measured ${inCircle}`.execute(db)
+      return Number(result.rows[0].n)
+    }
+    // a far page is found by counting first, a near one by asking for it at once
+    let seen = offset > 0 && !whole ? await countWithin() : null
+    if (seen === null || seen >= need) {
+      const columns = sql.join(LIST_COLUMNS.map((c) => sql.ref(`venues.${c}`)))
+      const rows = (
+        await sql<ListRow>`${measured} select ${columns} from venues
+          join (select id, km from measured ${inCircle} order by km, id desc limit ${size} offset ${offset}) page on page.id = venues.id
+          order by page.km, page.id desc`.execute(db)
+      ).rows
+      if (rows.length === size) return { rows, placed: need }
+      if (whole) return { rows, placed: rows.length ? offset + rows.length : await countWithin() }
+      // from the first place on, a short page holds every venue within the radius
+      seen ??= rows.length
+    }
+    // widen by the density seen so far, at least 1.5×; at most 4× while too few were seen to tell it
+    const factor = seen === 0 ? 4 : Math.min(seen >= 16 ? 64 : 4, Math.max(1.5, Math.sqrt(need / seen) * 1.2))
     radius = Math.min(MAX_DISTANCE_KM, radius * factor)
   }
 }
