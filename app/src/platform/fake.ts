@@ -95,10 +95,14 @@ export interface FakeScript {
   payment: Answer<PaymentRequest, PaymentOutcome>
   /** where the phone runs payments */
   payClient: PayClient
-  /** one-click login: pre-login outcome, the credentials, the phone number */
-  oneClick: { preLogin: 'ok' | 'fail'; login: { openid: string; access_token: string } | 'fail' | 'cancel'; phoneNumber: string }
-  weixin: { openid: string; access_token: string; [key: string]: unknown } | 'fail'
-  apple: AppleRecord | 'fail'
+  /**
+   * one-click login: pre-login outcome, the credentials, the phone number. For the
+   * logins, 'leave' is the web edition sending the browser to the provider's page:
+   * the call never settles
+   */
+  oneClick: { preLogin: 'ok' | 'fail'; login: { openid: string; access_token: string } | 'fail' | 'cancel' | 'leave'; phoneNumber: string }
+  weixin: { openid: string; access_token: string; [key: string]: unknown } | 'fail' | 'leave'
+  apple: AppleRecord | 'fail' | 'leave'
   /** the outside-account services the phone offers */
   services: string[]
   share: ShareOutcome
@@ -380,6 +384,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         async login(request) {
           record('logins.oneClick.login', [request])
           const result = script.oneClick.login
+          if (result === 'leave') return new Promise(() => undefined)
           if (result === 'fail' || result === 'cancel') throw new Error(`login:fail ${result}`)
           return { ...result }
         },
@@ -394,6 +399,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       weixin: {
         async authorize() {
           record('logins.weixin.authorize', [])
+          if (script.weixin === 'leave') return new Promise(() => undefined)
           if (script.weixin === 'fail') throw new Error('weixin authorize:fail')
           return { ...script.weixin }
         },
@@ -401,6 +407,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       apple: {
         async authorize(options) {
           record('logins.apple.authorize', [options])
+          if (script.apple === 'leave') return new Promise(() => undefined)
           if (script.apple === 'fail') throw new Error('apple authorize:fail')
           return { ...script.apple }
         },

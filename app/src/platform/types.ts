@@ -202,6 +202,12 @@ export interface OneClickLogin {
   /** the cloud function that turns the credentials into a phone number */
   getPhoneNumber(credentials: { openid: string; access_token: string }): Promise<{ phoneNumber: string; [key: string]: unknown }>
 }
+/**
+ * In the web edition each authorisation runs on the provider's own page: the first
+ * call sends the browser there and never settles; the provider sends the browser back
+ * to the login screen (query `oauth`), whose same step calls again and then gets the
+ * authorisation waiting from that return. A phone's SDK answers at once.
+ */
 export interface WeixinAuth {
   authorize(): Promise<{ openid: string; access_token: string; [key: string]: unknown }>
 }
@@ -266,6 +272,11 @@ export interface AppSettings {
   appId: string
   ossBucketUrl: string
   mode: string
+  /**
+   * the outside-account logins this deployment offers the web edition: `wechat_mp`
+   * (inside WeChat's browser), `wechat_web` (the QR code elsewhere), `apple`, `oneclick`
+   */
+  logins?: string[]
 }
 
 export interface Platform {

@@ -331,3 +331,68 @@ describe('finishing a login', () => {
     expect(t.route()).toBe('pages/user/user')
   })
 })
+
+describe('coming back from a provider’s page (web edition)', () => {
+  /** the login screen as the provider's return opens it: afresh, with the way in its query */
+  async function openReturn(way: string, options: MountOptions = {}): Promise<Harness> {
+    t = await mountWithTimers({ start: `/pages/login/login?oauth=${way}`, ...options })
+    return t
+  }
+
+  it('a tap that leaves for the provider’s page does nothing more here', async () => {
+    await openLogin({ platform: { weixin: 'leave' } })
+    await t!.click('[data-test=tongyi]')
+    await t!.click('[data-test=weixin]')
+    await tick(1000)
+    expect(t!.platform.callsOf('logins.weixin.authorize')).toHaveLength(1)
+    expect(t!.callsTo('account/check_bindmobile')).toEqual([])
+    expect(t!.platform.protectedDump()).toEqual({})
+  })
+
+  it.each([
+    { name: 'bound WeChat logs in', way: 'weixin', check: { code: 1, msg: '已绑定' }, route: 'pages/user/user', query: {} },
+    { name: 'new WeChat goes on to the binding screen', way: 'weixin', check: { code: 0, msg: '请绑定手机号' }, route: 'pages/login/login_mobile', query: { type: '1' } },
+    { name: 'bound Apple logs in', way: 'apple', check: { code: 1, msg: '已绑定' }, route: 'pages/user/user', query: {} },
+    { name: 'new Apple goes on to the binding screen', way: 'apple', check: { code: 0, msg: '请绑定手机号' }, route: 'pages/login/login_mobile', query: { type: '2' } },
+  ])('$name: the way’s step runs again without a tap and without the automatic one-click start', async ({ way, check, route, query }) => {
+    await openReturn(way, {
+      platform: { weixin: wechatAuth, apple: appleRecord, oneClick: { preLogin: 'ok', login: 'leave' } },
+      backend: { 'account/check_bindmobile': check, 'account/op_login': loginAnswer, 'account/apple_login': loginAnswer, 'user/center': loginAnswer },
+    })
+    await tick(1000)
+    expect(t!.platform.callsOf(way === 'weixin' ? 'logins.weixin.authorize' : 'logins.apple.authorize')).toHaveLength(1)
+    expect(t!.platform.callsOf('logins.oneClick.login')).toEqual([])
+    // the agreements were accepted before the way set out: the agreement rule lets the step through
+    const stored = way === 'weixin' ? { weixininfo: wechatAuth } : { appleinfo: { ...appleRecord, familyName: '王', giveName: '小渔' } }
+    expect(t!.platform.protectedDump()).toMatchObject(stored)
+    expect(t!.callsTo('account/check_bindmobile')[0]!.params).toMatchObject(way === 'weixin' ? { type: 1, openid: 'wx-open-1' } : { type: 2, apple_openid: 'apple-sub-1' })
+    expect(t!.route()).toBe(route)
+    expect(t!.pages().at(-1)?.query).toEqual(query)
+    if (route === 'pages/user/user') {
+      // the screen that sent the user here is gone with the page: the login lands on the user centre
+      expect(t!.callsTo(way === 'weixin' ? 'account/op_login' : 'account/apple_login')).toHaveLength(1)
+      expect(t!.pages()).toHaveLength(1)
+    }
+  })
+
+  it('one-click: the automatic start gets the carrier’s answer and logs in with its number', async () => {
+    await openReturn('oneclick', {
+      platform: { oneClick: { preLogin: 'ok', login: { openid: 'oc-open', access_token: 'oc-token' }, phoneNumber: '13900002222' } },
+      backend: { 'account/auto_mobilelogin': loginAnswer, 'user/center': loginAnswer },
+    })
+    await tick(500)
+    expect(t!.callsTo('account/auto_mobilelogin')[0]!.params).toMatchObject({ account: '13900002222', openid: 'oc-open' })
+    expect(t!.route()).toBe('pages/user/user')
+  })
+
+  it('a return that brought nothing (declined, expired) shows nothing and sets out for nothing', async () => {
+    await openReturn('weixin', { platform: { weixin: 'fail', oneClick: { preLogin: 'fail' } } })
+    const toasts = t!.platform.toasts.length
+    await tick(1000)
+    expect(t!.platform.callsOf('logins.weixin.authorize')).toHaveLength(1)
+    expect(t!.platform.toasts.length).toBe(toasts)
+    expect(t!.callsTo('account/check_bindmobile')).toEqual([])
+    expect(t!.route()).toBe('pages/login/login')
+    expect(t!.find('[data-test=forms]')).not.toBeNull()
+  })
+})

@@ -1,20 +1,185 @@
-import type { Logins } from '../types.js'
+import { platform } from '../index.js'
+import type { AppleRecord, KeyValueStorage, Logins } from '../types.js'
+import { createWebStorage } from './storage.js'
 
 /**
- * The browser has no carrier one-click login, WeChat app or Sign in with Apple:
- * each answers like a phone without the service.
+ * Logins through outside accounts in the browser. There is no WeChat app, Sign in
+ * with Apple sheet or carrier SDK here: each authorisation runs on the provider's own
+ * page. An `authorize()` first looks for a finished authorisation waiting from a
+ * return; when there is none it remembers a random state for this tab and sends the
+ * browser to the backend's start address, which forwards it to the provider's page
+ * (the promise never settles). The provider sends the browser back to the backend,
+ * which does the server-side work and lands on the login screen with
+ * `oauth=<way>&ticket=..&state=..`; the screen starts that way's step again, and the
+ * call redeems the ticket with the backend (the state must be the one remembered)
+ * for the credential a phone's SDK gives.
+ *
+ * WeChat runs the official account's authorization inside WeChat's browser and the
+ * website QR-code login elsewhere. A browser has no carrier one-click login: it is
+ * offered only against the demo carrier page of a demo backend.
  */
-export function createWebLogins(): Logins {
-  const missing = (what: string) => () => Promise.reject(new Error(`${what}:fail not available in the browser`))
+
+/** the login screen's names of the ways, as its `oauth` query carries them */
+type ScreenWay = 'weixin' | 'apple' | 'oneclick'
+const SERVER_WAY: Record<ScreenWay, string> = { weixin: 'wechat', apple: 'apple', oneclick: 'oneclick' }
+const LOGIN_SCREEN = '/pages/login/login'
+/** what a return adds to the login screen's address; `oauth` stays for the screen to read */
+const RETURN_KEYS = ['ticket', 'state', 'error']
+const REDEEM_TIMEOUT_MS = 10000
+
+interface Returned {
+  way: ScreenWay
+  ticket?: string
+  state?: string
+  error?: string
+}
+
+export interface WebLoginsEnvironment {
+  /** the address of the page now */
+  href(): string
+  /** replaces the address's hash without a new history step */
+  replaceHash(hash: string): void
+  /** sends the browser to another page */
+  leave(url: string): void
+  /** storage that lives as long as this browser tab */
+  session: KeyValueStorage
+  userAgent(): string
+  randomState(): string
+}
+
+function randomState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(24))
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+}
+
+function browserEnvironment(): WebLoginsEnvironment {
+  let session: Storage | null = null
+  try {
+    session = window.sessionStorage
+  } catch {
+    // no session storage (privacy mode): states live in memory for this page
+  }
   return {
-    services: () => Promise.resolve([]),
-    oneClick: {
-      preLogin: missing('preLogin'),
-      login: missing('login'),
-      close: () => undefined,
-      getPhoneNumber: missing('getPhoneNumber'),
+    href: () => window.location.href,
+    replaceHash: (hash) => window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}${hash}`),
+    leave: (url) => window.location.assign(url),
+    session: createWebStorage('yz-oauth:', session),
+    userAgent: () => navigator.userAgent,
+    randomState,
+  }
+}
+
+/**
+ * The return the page was opened with, taken out of the address at once, so that the
+ * ticket stays in no history entry, bookmark or shared link.
+ */
+function takeReturnFromAddress(env: WebLoginsEnvironment): Returned | null {
+  const href = env.href()
+  const hashAt = href.indexOf('#')
+  if (hashAt < 0) return null
+  const hash = href.slice(hashAt + 1)
+  const queryAt = hash.indexOf('?')
+  if (queryAt < 0 || hash.slice(0, queryAt) !== LOGIN_SCREEN) return null
+  const query = new URLSearchParams(hash.slice(queryAt + 1))
+  const way = query.get('oauth')
+  if (way !== 'weixin' && way !== 'apple' && way !== 'oneclick') return null
+  const returned: Returned = { way }
+  for (const key of RETURN_KEYS) {
+    const value = query.get(key)
+    if (value) returned[key as keyof Omit<Returned, 'way'>] = value
+    query.delete(key)
+  }
+  env.replaceHash(`#${LOGIN_SCREEN}?${query.toString()}`)
+  return returned
+}
+
+function fail(what: string): Error {
+  return new Error(`${what}:fail`)
+}
+
+export function createWebLogins(overrides: Partial<WebLoginsEnvironment> = {}): Logins {
+  const env: WebLoginsEnvironment = { ...browserEnvironment(), ...overrides }
+  // the page's one return; a reload after it was taken finds only `oauth` left, which starts nothing
+  let returned = takeReturnFromAddress(env)
+
+  const offered = (): string[] => {
+    const logins = platform().env.settings().logins
+    return Array.isArray(logins) ? logins : []
+  }
+  const inWeixin = () => /MicroMessenger/i.test(env.userAgent())
+  const wayOffered = (way: ScreenWay): boolean => {
+    const ways = offered()
+    if (way === 'weixin') return ways.includes(inWeixin() ? 'wechat_mp' : 'wechat_web')
+    return ways.includes(way)
+  }
+  /** this backend's own address: where its API lives, less `api/` */
+  const backend = (): string => new URL('../', new URL(platform().env.settings().apiBase, env.href())).href
+
+  async function redeem<T>(way: ScreenWay, back: Returned): Promise<T> {
+    const remembered = env.session.get<string>(`state:${way}`)
+    env.session.remove(`state:${way}`)
+    // a return this tab did not set out for (a link someone sent) is not its login
+    if (!back.ticket || !back.state || !remembered || back.state !== remembered) throw fail(`${way} authorize`)
+    const response = await platform().http.request({
+      url: `${backend()}oauth/redeem`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: { way: SERVER_WAY[way], ticket: back.ticket, state: back.state },
+      timeoutMs: REDEEM_TIMEOUT_MS,
+    })
+    const body = response.body as { code?: unknown; data?: unknown } | null
+    if (response.status !== 200 || !body || Number(body.code) !== 1 || !body.data || typeof body.data !== 'object') {
+      throw fail(`${way} authorize`)
+    }
+    return body.data as T
+  }
+
+  /** the authorisation waiting from a return, or off to the provider's page */
+  async function authorize<T>(way: ScreenWay): Promise<T> {
+    if (returned?.way === way) {
+      const back = returned
+      returned = null
+      return redeem<T>(way, back)
+    }
+    if (!wayOffered(way)) throw new Error(`${way} authorize:fail not available in this browser`)
+    const state = env.randomState()
+    env.session.set(`state:${way}`, state)
+    const via = way === 'weixin' ? `&via=${inWeixin() ? 'mp' : 'web'}` : ''
+    env.leave(`${backend()}oauth/start/${SERVER_WAY[way]}?state=${encodeURIComponent(state)}${via}`)
+    return new Promise<T>(() => undefined)
+  }
+
+  return {
+    async services() {
+      const names: string[] = []
+      if (wayOffered('weixin')) names.push('weixin')
+      if (wayOffered('apple')) names.push('apple')
+      if (wayOffered('oneclick')) names.push('univerify')
+      return names
     },
-    weixin: { authorize: missing('weixin authorize') },
-    apple: { authorize: missing('apple authorize') },
+    oneClick: {
+      async preLogin() {
+        if (!wayOffered('oneclick')) throw new Error('preLogin:fail not available in the browser')
+      },
+      login: () => authorize<{ openid: string; access_token: string }>('oneclick'),
+      // the carrier's page is a page of its own: there is nothing to close here
+      close: () => undefined,
+      async getPhoneNumber(credentials) {
+        if (!wayOffered('oneclick')) throw new Error('getPhoneNumber:fail not available in the browser')
+        // the demo carrier's number service stands for the cloud function
+        const response = await platform().http.request({
+          url: `${backend()}demo-login/oneclick/phone`,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: { openid: credentials.openid, access_token: credentials.access_token },
+          timeoutMs: REDEEM_TIMEOUT_MS,
+        })
+        const body = response.body as { code?: unknown; phoneNumber?: unknown } | null
+        if (!body || Number(body.code) !== 0 || typeof body.phoneNumber !== 'string') throw new Error('getPhoneNumber:fail')
+        return { phoneNumber: body.phoneNumber }
+      },
+    },
+    weixin: { authorize: () => authorize<{ openid: string; access_token: string }>('weixin') },
+    apple: { authorize: () => authorize<AppleRecord>('apple') },
   }
 }
