@@ -160,9 +160,9 @@ body{background:#fff;color:#1d1d1f}
 h1{font-size:24px;font-weight:600;text-align:center;margin:8px 0 6px}
 .sub{text-align:center;color:#6e6e73;font-size:14px;margin-bottom:22px}
 .id{display:flex;width:100%;align-items:center;gap:12px;padding:14px;margin-bottom:10px;border:1px solid #d2d2d7;border-radius:12px;background:#fff;text-align:left}
-.id .face{width:36px;height:36px;border-radius:50%;background:#e8e8ed;display:flex;align-items:center;justify-content:center;font-size:15px;color:#1d1d1f}
-.id .who{flex:1}.id .who b{display:block;font-size:16px;font-weight:500}.id .who span{font-size:13px;color:#6e6e73}
-.id .go{background:#0071e3;color:#fff;border-radius:980px;padding:6px 14px;font-size:14px}
+.id .face{flex:none;width:36px;height:36px;border-radius:50%;background:#e8e8ed;display:flex;align-items:center;justify-content:center;font-size:15px;color:#1d1d1f}
+.id .who{flex:1;min-width:0}.id .who b{display:block;font-size:16px;font-weight:500}.id .who span{display:block;font-size:12px;color:#6e6e73;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.id .go{flex:none;white-space:nowrap;background:#0071e3;color:#fff;border-radius:980px;padding:6px 14px;font-size:14px}
 .cancel{display:block;width:100%;border:0;background:none;color:#0066cc;font-size:16px;padding:14px}
 `
 
