@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loadSettings } from '../src/settings.js'
 import { demoBucket } from '../src/providers/storage/demo.js'
 import { bucketStore } from '../src/providers/storage/files.js'
+import { ownPicture } from '../src/services/venues/owner.js'
 import { checkRequest, signRequest, signatureOf, type BucketCredentials } from '../src/providers/storage/signature_v4.js'
 import { storedPictureKey } from '../src/services/uploads.js'
 import { startTestServer, type TestServer } from './helpers.js'
@@ -113,6 +114,14 @@ describe('pictures in the demo bucket of this server (UPLOAD_STORE=bucket)', () 
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 12, height: 9 })
     expect(fs.existsSync(path.join(server.settings.dataDir, 'oss', 'images', answer.data.name))).toBe(true)
     expect(fs.existsSync(path.join(server.settings.dataDir, 'uploads', 'images'))).toBe(false)
+  })
+
+  test("are taken as a venue's own pictures by their bucket address; other addresses of the bucket are not", async () => {
+    const { url } = (await upload(server, token)).data
+    expect(ownPicture(server.settings, url)).toBe(url)
+    for (const other of [`${server.settings.oss.bucketUrl}video/17000000001.mp4`, 'https://elsewhere.test/images/0123456789abcdef0123456789abcdef.png']) {
+      expect(ownPicture(server.settings, other)).toBeNull()
+    }
   })
 
   test('the stand-in refuses an unsigned PutObject and one over an existing object', async () => {

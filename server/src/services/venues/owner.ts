@@ -18,8 +18,7 @@ import { forUpdate, now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import type { Params } from '../../http/params.js'
 import { parseTextList } from '../format.js'
-import { publicBase } from '../pictures.js'
-import { IMAGE_DIR } from '../uploads.js'
+import { IMAGE_DIR, storedPictureKey } from '../uploads.js'
 import { regionTree } from '../regions/index.js'
 import { findUserVenue } from '../ownership.js'
 import { toOwnerRecord } from './present.js'
@@ -184,25 +183,22 @@ function placeColumns(place: PlaceInfo) {
   }
 }
 
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
-
 /**
- * A picture address stored for a venue: a picture uploaded to this server, stored as its
- * path (completed again when answered), or an address the venue already holds.
- * Anything else (an outside address, a file that was never uploaded) answers null.
+ * A picture address stored for a venue: a picture this server stored, or an address the
+ * venue already holds. On the disk a picture is stored as its path (completed again when
+ * answered), and only when the file is there. In the bucket it is stored as the bucket's
+ * address: under images/ the bucket holds only what this server re-encoded and wrote (direct
+ * uploads of the app go to other folders). Anything else (an outside address, a file that
+ * was never uploaded) answers null.
  */
 export function ownPicture(settings: Settings, value: string, held: readonly string[] = []): string | null {
   const address = value.trim()
   if (!address || address.length > 512) return null
   if (held.includes(address)) return address
-  for (const base of new Set([publicBase(settings), settings.publicUrl])) {
-    const prefix = `${base}uploads/${IMAGE_DIR}/`
-    const name = address.startsWith(prefix) ? address.slice(prefix.length) : null
-    if (name && UPLOAD_NAME.test(name) && fs.existsSync(path.join(settings.dataDir, 'uploads', IMAGE_DIR, name))) {
-      return `/uploads/${IMAGE_DIR}/${name}`
-    }
-  }
-  return null
+  const key = storedPictureKey(settings, address)
+  if (!key || !key.startsWith(`${IMAGE_DIR}/`)) return null
+  if (settings.fileStore === 'disk') return fs.existsSync(path.join(settings.dataDir, 'uploads', key)) ? `/uploads/${key}` : null
+  return `${settings.bucket.publicUrl || settings.oss.bucketUrl}${key}`
 }
 
 async function enabledCategory(db: Db, value: string): Promise<number> {
