@@ -8,11 +8,11 @@ screenTestHooks()
 const feedCalls = () => t!.callsTo('blog/tielist')
 
 async function openFeed(answers: unknown[], options: { loggedIn?: boolean; storage?: Record<string, unknown> } = {}) {
-  const session = options.loggedIn === false ? {} : LOGGED_IN
+  const session: { cache?: Record<string, unknown>; storage?: Record<string, unknown> } = options.loggedIn === false ? {} : LOGGED_IN
   t = await mountWithTimers({
     start: '/pages/index/blog',
-    cache: 'cache' in session ? session.cache : {},
-    storage: { config: CONFIG, ...('storage' in session ? session.storage : {}), ...options.storage },
+    cache: session.cache ?? {},
+    storage: { config: CONFIG, ...session.storage, ...options.storage },
     backend: {
       'blog/catelist': paged([{ id: 6, title: '钓点分享' }, { id: 10, title: '渔获晒图' }]),
       'blog/tielist': () => answers.shift() ?? paged([]),
