@@ -4,7 +4,6 @@
  */
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
 import './host/base.css'
 import { installPlatform } from './platform/index.js'
 import { createWebAddressBar, createWebPlatform, loadSettings } from './platform/web/index.js'
@@ -12,6 +11,7 @@ import { HostRoot, host, parseQuery, startHost } from './host/index.js'
 import { entryPage } from './pages.js'
 import App from './App.js'
 import { isEnvelope } from './utils/request.js'
+import { opensHome, startHomeRequests } from './pages/index/early.js'
 
 /** the launch query: the address's own query and the hash's query */
 function launchQuery(): Record<string, string> {
@@ -29,6 +29,8 @@ window.addEventListener('unhandledrejection', (event) => {
 async function start(): Promise<void> {
   const settings = await loadSettings()
   installPlatform(createWebPlatform(settings))
+  // the home screen's first requests go out now, while its code is still on the way
+  if (opensHome(window.location.hash)) startHomeRequests()
   const query = launchQuery()
   const app = createApp(HostRoot)
   app.use(createPinia())

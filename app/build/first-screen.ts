@@ -1,0 +1,52 @@
+/**
+ * Early requests for the first screen: the built index.html asks, next to the entry,
+ * for the runtime settings and for the home screen's code and styles, which the
+ * entry would otherwise ask for only after it has run (and the settings arrived).
+ */
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+export function firstScreenPreload(options: { base: string; screen: string; settingsUrl: string }): Plugin {
+  return {
+    name: 'yz-first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        // the app's page only, not the operator console's
+        if (!ctx.bundle || !ctx.chunk || ctx.chunk.name !== 'app') return
+        const chunks = Object.values(ctx.bundle).filter((c): c is ChunkLike & typeof c => c.type === 'chunk') as unknown as ChunkLike[]
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(options.screen))
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'link', attrs: { rel: 'preload', href: options.settingsUrl, as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head-prepend' },
+        ]
+        if (!screen) return tags
+        // the entry's own imports are preloaded by the build already
+        const loaded = new Set<string>([ctx.chunk.fileName, ...ctx.chunk.imports])
+        const js: string[] = []
+        const css = new Set<string>()
+        const visit = (file: string) => {
+          if (loaded.has(file)) return
+          loaded.add(file)
+          const chunk = byFile.get(file)
+          if (!chunk) return
+          js.push(file)
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
+          chunk.imports.forEach(visit)
+        }
+        visit(screen.fileName)
+        for (const file of js) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: options.base + file }, injectTo: 'head' })
+        for (const file of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: options.base + file }, injectTo: 'head' })
+        return tags
+      },
+    },
+  }
+}

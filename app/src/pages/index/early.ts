@@ -1,0 +1,34 @@
+/**
+ * The home screen's first requests, sent as soon as the platform is installed
+ * (main.ts) instead of after the home screen's code has arrived, so that the banner
+ * picture, the largest thing on the first screen, is asked for one round trip sooner.
+ * The home screen takes each answer once; a later load asks afresh.
+ */
+import { getBanners, getMenus } from '@/api/venues'
+
+type Early = {
+  banners?: ReturnType<typeof getBanners>
+  menus?: ReturnType<typeof getMenus>
+}
+
+let early: Early = {}
+
+/** whether the app opens on the home screen (no screen named in the address, or the home one) */
+export function opensHome(hash: string): boolean {
+  const route = hash.replace(/^#\/?/, '').split('?')[0] ?? ''
+  return route === '' || route === 'pages/index/index'
+}
+
+export function startHomeRequests(): void {
+  early = { banners: getBanners(), menus: getMenus() }
+  // a failure is the home screen's to handle when it takes the answer
+  early.banners?.catch(() => undefined)
+  early.menus?.catch(() => undefined)
+}
+
+/** the early answer of one request, once; undefined when none was sent or it was taken */
+export function takeEarly<K extends keyof Early>(name: K): Early[K] {
+  const answer = early[name]
+  delete early[name]
+  return answer
+}
