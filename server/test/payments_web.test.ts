@@ -261,3 +261,18 @@ describe('the demo cashier', () => {
     }
   })
 })
+
+describe('asking what came of a payment', () => {
+  test('is limited per caller, since a return asks the provider too', async () => {
+    const s = await startTestServer()
+    try {
+      const { me, orderId } = await signedUpOrder(s)
+      const answers = []
+      for (let i = 0; i < 61; i++) answers.push(await s.call('GET', 'payment/order_status', { order_id: orderId, returned: 1 }, me.token))
+      expect(answers.slice(0, 60).every((a) => a.code === 1)).toBe(true)
+      expect(answers[60].code).toBe(0)
+    } finally {
+      await s.close()
+    }
+  })
+})

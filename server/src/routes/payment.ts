@@ -24,6 +24,9 @@ function readPayClient(value: string | undefined): PayClient {
   throw new BusinessError('参数错误：pay_client')
 }
 
+/** the app asks up to five times a payment; a few payments a minute fit well inside */
+const STATUS_ASKS = { max: 60, timeWindow: '1 minute' }
+
 export const paymentRoutes: RouteGroup = (router, deps, app) => {
   router.route('payment/prepay', { access: 'user' }, async ({ params, user, request }) => {
     const from = text(params, 'from', 20)
@@ -33,7 +36,8 @@ export const paymentRoutes: RouteGroup = (router, deps, app) => {
     return { code: answer.code, msg: answer.msg, show: 0, data: answer.data }
   })
 
-  router.route('payment/order_status', { access: 'user' }, async ({ params, user }) => {
+  // a return from a provider's page asks the provider too: callers may not make us hammer it
+  router.route('payment/order_status', { access: 'user', rateLimit: STATUS_ASKS }, async ({ params, user }) => {
     return ok(await paymentStatus(deps, user.id, int(params, 'order_id', ID_RANGE), optText(params, 'returned', 4) === '1'))
   })
 
