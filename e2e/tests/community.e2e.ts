@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Locator, Page, Route } from 'playwright-core'
 import { browser, canRunBrowser, openPhone, pageErrors, saveScreenshot, type Stack } from '../src/harness.js'
 import { DEMO_ANGLER, DEMO_PASSWORD, frame, logInByPassword, screen, useStack } from '../src/steps.js'
 
@@ -25,6 +25,9 @@ const AUTHOR = '13800000010'
 const AUTHOR_NAME = '东阳老胡'
 const READER_NAME = '老张爱钓鱼'
 const VIDEO = fileURLToPath(new URL('../../server/src/demo/assets/videos/pond-morning.mp4', import.meta.url))
+
+/** how long a screen may take to show what the server answered (a reload follows a toast by 1.5 s) */
+const SOON = { timeout: 5000 }
 
 const toast = (page: Page) => page.locator('.yz-toast__title')
 
@@ -91,25 +94,25 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     const edit = frame(author, EDIT)
     await edit.locator('[data-test=content]').fill(text)
     await edit.locator('[data-test=cate-picker]').selectOption({ label: '渔获晒图' })
-    await expect.poll(() => edit.locator('[data-test=cate-shown]').textContent()).toBe('渔获晒图')
+    await expect.poll(() => edit.locator('[data-test=cate-shown]').textContent(), SOON).toBe('渔获晒图')
     const picking = author.waitForEvent('filechooser')
     await edit.locator('.van-uploader__upload').click()
     await (await picking).setFiles([await photo('carp-1.png', '#3a86ff'), await photo('carp-2.png', '#ff7f51')])
     await expect.poll(() => edit.locator('[data-test=count]').textContent(), { timeout: 10000 }).toBe('2/9')
-    await expect.poll(() => edit.locator('.van-uploader__preview img').count()).toBe(2)
-    await expect.poll(() => author.locator('.yz-loading, .van-toast--loading').count()).toBe(0)
+    await expect.poll(() => edit.locator('.van-uploader__preview img').count(), SOON).toBe(2)
+    await expect.poll(() => author.locator('.yz-loading, .van-toast--loading').count(), SOON).toBe(0)
     await saveScreenshot(author, 'community-edit')
     await edit.locator('[data-test=submit]').click()
-    await expect.poll(() => toast(author).textContent()).toBe('提交成功')
-    await expect.poll(() => screen(author, CIRCLE).isVisible(), { timeout: 5000 }).toBe(true)
+    await expect.poll(() => toast(author).textContent(), SOON).toBe('提交成功')
+    await expect.poll(() => screen(author, CIRCLE).isVisible(), SOON).toBe(true)
 
     // waiting for review: in the author's own posts, nowhere for others yet
     await toUserCentre(author)
-    await expect.poll(() => centreCount(author, 'tie-num')).toBe(postsBefore + 1)
+    await expect.poll(() => centreCount(author, 'tie-num'), SOON).toBe(postsBefore + 1)
     await frame(author, USER).locator('[data-test=tie-num]').click()
     const mine = frame(author, MY_POSTS)
     const minePost = mine.locator('[data-test=post]', { hasText: text })
-    await expect.poll(() => minePost.locator('[data-test=state]').textContent()).toMatch(/帖子状态 :\s*审核中/)
+    await expect.poll(() => minePost.locator('[data-test=state]').textContent(), SOON).toMatch(/帖子状态 :\s*审核中/)
     await expect(minePost.locator('[data-test=photo] img').count()).resolves.toBe(2)
     await saveScreenshot(author, 'community-my-posts-pending')
 
@@ -130,7 +133,7 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     await expect(row.locator('.el-image img').count()).resolves.toBe(2)
     await saveScreenshot(desk, 'community-console-review')
     await row.locator('[data-test=approve-post]').click()
-    await expect.poll(() => desk.locator('[data-test=posts] .el-table__row', { hasText: text }).count()).toBe(0)
+    await expect.poll(() => desk.locator('[data-test=posts] .el-table__row', { hasText: text }).count(), SOON).toBe(0)
     expect((desk as Page & { errors?: string[] }).errors).toEqual([])
 
     // ---- another user finds it, likes, comments, replies and follows ----
@@ -140,45 +143,45 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     const card = readerCircle.locator('[data-test=post]', { hasText: text })
     await card.waitFor({ timeout: 10000 })
     await expect(card.locator('[data-test=photo] img').count()).resolves.toBe(2)
-    await expect.poll(() => card.locator('[data-test=follow]').textContent()).toBe('+ 关注')
+    await expect.poll(() => card.locator('[data-test=follow]').textContent(), SOON).toBe('+ 关注')
     await card.scrollIntoViewIfNeeded()
     await saveScreenshot(reader, 'community-reader-circle')
     await card.locator('[data-test=body]').click()
 
     const detail = frame(reader, DETAIL)
     const post = detail.locator('[data-test=post]')
-    await expect.poll(() => post.locator('[data-test=content]').textContent()).toBe(text)
-    await expect.poll(() => post.locator('[data-test=like-num]').textContent()).toBe('0')
+    await expect.poll(() => post.locator('[data-test=content]').textContent(), SOON).toBe(text)
+    await expect.poll(() => post.locator('[data-test=like-num]').textContent(), SOON).toBe('0')
     await expect(post.locator('[data-test=ping-num]').textContent()).resolves.toBe('0')
-    await expect.poll(() => post.locator('[data-test=views]').textContent()).toBe('1')
+    await expect.poll(() => post.locator('[data-test=views]').textContent(), SOON).toBe('1')
 
     await detail.locator('[data-test=bar-like]').click()
-    await expect.poll(() => post.locator('[data-test=like-num]').textContent(), { timeout: 5000 }).toBe('1')
+    await expect.poll(() => post.locator('[data-test=like-num]').textContent(), SOON).toBe('1')
     await expect(post.locator('[data-test=liked]').count()).resolves.toBe(1)
 
     await detail.locator('[data-test=comment-input]').fill('好大的鲫鱼！用的什么饵？')
     await detail.locator('[data-test=send]').click()
     const comment = detail.locator('[data-test=comment]', { hasText: '好大的鲫鱼！用的什么饵？' })
     await comment.waitFor({ timeout: 5000 })
-    await expect.poll(() => post.locator('[data-test=ping-num]').textContent()).toBe('1')
+    await expect.poll(() => post.locator('[data-test=ping-num]').textContent(), SOON).toBe('1')
 
     await comment.locator('[data-test=reply]').click()
-    await expect.poll(() => detail.locator('[data-test=reply-input]').getAttribute('placeholder')).toBe(`回复:${READER_NAME}`)
+    await expect.poll(() => detail.locator('[data-test=reply-input]').getAttribute('placeholder'), SOON).toBe(`回复:${READER_NAME}`)
     await detail.locator('[data-test=reply-input]').fill('我也想知道，下周一起去')
     await saveScreenshot(reader, 'community-reply-box')
     await detail.locator('[data-test=reply-send]').click()
-    await expect.poll(() => toast(reader).textContent()).toBe('回复成功')
-    await expect.poll(() => comment.locator('[data-test=replies]').textContent(), { timeout: 5000 }).toContain('我也想知道，下周一起去')
+    await expect.poll(() => toast(reader).textContent(), SOON).toBe('回复成功')
+    await expect.poll(() => comment.locator('[data-test=replies]').textContent(), SOON).toContain('我也想知道，下周一起去')
 
     await post.locator('[data-test=follow]').click()
-    await expect.poll(() => post.locator('[data-test=follow]').textContent(), { timeout: 5000 }).toBe('已关注')
+    await expect.poll(() => post.locator('[data-test=follow]').textContent(), SOON).toBe('已关注')
     await saveScreenshot(reader, 'community-detail')
     expect(await pageOffset(detail)).toBe(0)
 
     // the reader's follows
     await detail.locator('.yz-titlebar__back').click()
     await toUserCentre(reader)
-    await expect.poll(() => centreCount(reader, 'follow-num')).toBe(followsBefore + 1)
+    await expect.poll(() => centreCount(reader, 'follow-num'), SOON).toBe(followsBefore + 1)
     await frame(reader, USER).locator('[data-test=follow-num]').click()
     const follows = frame(reader, FOLLOWS)
     const followed = follows.locator('[data-test=person]', { hasText: AUTHOR_NAME })
@@ -192,9 +195,9 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     // ---- the author sees the approval, the counts and the new fan, and follows back ----
     await mine.locator('.yz-titlebar__back').click()
     await toUserCentre(author)
-    await expect.poll(() => centreCount(author, 'fensi-num')).toBe(1)
+    await expect.poll(() => centreCount(author, 'fensi-num'), SOON).toBe(1)
     await frame(author, USER).locator('[data-test=tie-num]').click()
-    await expect.poll(() => minePost.locator('[data-test=state]').textContent()).toMatch(/帖子状态 :\s*已通过/)
+    await expect.poll(() => minePost.locator('[data-test=state]').textContent(), SOON).toMatch(/帖子状态 :\s*已通过/)
     await saveScreenshot(author, 'community-my-posts-approved')
     await mine.locator('.yz-titlebar__back').click()
 
@@ -202,7 +205,7 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     const own = circle.locator('[data-test=post]', { hasText: text })
     await own.waitFor()
     await expect(own.locator('[data-test=follow]').count()).resolves.toBe(0)
-    await expect.poll(() => own.locator('[data-test=like-num]').textContent()).toBe('1')
+    await expect.poll(() => own.locator('[data-test=like-num]').textContent(), SOON).toBe('1')
     await expect(own.locator('[data-test=ping-num]').textContent()).resolves.toBe('1')
 
     await toUserCentre(author)
@@ -214,20 +217,24 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     await expect(fan.locator('[data-test=person-button]').textContent()).resolves.toBe('关注')
     await saveScreenshot(author, 'community-fans')
     expect(await pageOffset(fans)).toBe(0)
+    // the button turns at once: the list's reload is held until it has
+    const held: Route[] = []
+    await author.route('**/api/blog/getfensilist**', (route) => void held.push(route))
     await fan.locator('[data-test=person-button]').click()
-    // the button turns before the reload
-    await expect.poll(() => fan.locator('[data-test=person-button]').textContent(), { timeout: 1000 }).toBe('互相关注')
-    await expect.poll(() => toast(author).textContent()).toBe('关注成功')
+    await expect.poll(() => toast(author).textContent(), SOON).toBe('关注成功')
+    await expect.poll(() => fan.locator('[data-test=person-button]').textContent(), SOON).toBe('互相关注')
+    await author.unroute('**/api/blog/getfensilist**')
+    for (const route of held) await route.continue()
     await fans.locator('.yz-titlebar__back').click()
     await toUserCentre(author)
-    await expect.poll(() => centreCount(author, 'follow-num')).toBe(1)
+    await expect.poll(() => centreCount(author, 'follow-num'), SOON).toBe(1)
     expect(pageErrors(author)).toEqual([])
 
     // the reader's follow list now reads "互相关注"
     await follows.locator('.yz-titlebar__back').click()
     await toUserCentre(reader)
     await frame(reader, USER).locator('[data-test=follow-num]').click()
-    await expect.poll(() => followed.locator('[data-test=person-button]').textContent()).toBe('互相关注')
+    await expect.poll(() => followed.locator('[data-test=person-button]').textContent(), SOON).toBe('互相关注')
     expect(pageErrors(reader)).toEqual([])
   })
 
@@ -239,6 +246,8 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     await logInByPassword(owner, OWNER)
     await owner.getByText('钓场管理').click()
     const home = frame(owner, OWNER_HOME)
+    await expect.poll(() => home.locator('[data-test=line]').first().textContent(), SOON).toMatch(/^钓场名 :\s*\S/)
+    const venueTitle = (await home.locator('[data-test=line]').first().textContent())!.replace(/^钓场名 :\s*/, '').trim()
     await home.locator('[data-test=menu]', { hasText: '动态管理' }).click()
     const list = frame(owner, NEWS_LIST)
     await list.locator('[data-test=add]').waitFor()
@@ -252,11 +261,11 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     const video = post.locator('[data-test=video]')
     await video.waitFor({ timeout: 15000 })
     await expect(post.locator('[data-test=overlay]').count()).resolves.toBe(0)
-    await expect.poll(() => video.getAttribute('src')).toMatch(/\/demo-oss\/video\/\d+\.mp4$/)
+    await expect.poll(() => video.getAttribute('src'), SOON).toMatch(/\/demo-oss\/video\/\d+\.mp4$/)
     const stored = (await video.getAttribute('src'))!
     await saveScreenshot(owner, 'community-news-editor')
     await post.locator('[data-test=submit]').click()
-    await expect.poll(() => toast(owner).textContent()).toBe('提交成功')
+    await expect.poll(() => toast(owner).textContent(), SOON).toBe('提交成功')
     const entry = list.locator('[data-test=news]', { hasText: text })
     await entry.waitFor({ timeout: 5000 })
     await expect(entry.locator('[data-test=news-video]').getAttribute('src')).resolves.toBe(stored)
@@ -265,8 +274,6 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     expect(pageErrors(owner)).toEqual([])
 
     // an angler opens the owner's venue from the home list
-    const venueTitle = (await owner.evaluate(() => document.querySelector('.yz-frame[data-route="pages/mer/mer/index"] [data-test=line]')?.textContent ?? '')).replace(/^钓场名 :\s*/, '').trim()
-    expect(venueTitle).not.toBe('')
     const angler = await openPhone(stack)
     const venues = frame(angler, 'pages/index/index')
     await venues.locator('[data-test=venue]').first().waitFor()
@@ -276,7 +283,7 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     await venueCard.waitFor({ timeout: 10000 })
     await venueCard.click()
     const detail = frame(angler, VENUE)
-    await expect.poll(() => detail.locator('[data-test=title]').textContent()).toBe(venueTitle)
+    await expect.poll(() => detail.locator('[data-test=title]').textContent(), SOON).toBe(venueTitle)
     const news = detail.locator('[data-test=post]', { hasText: text })
     await news.waitFor()
     const player = news.locator('[data-test=post-video]')
