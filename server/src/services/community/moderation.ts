@@ -1,6 +1,6 @@
 import type { OperatorPost, PostReport } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
-import { now } from '../../db/index.js'
+import { forUpdate, now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import { formatDateTime } from '../format.js'
 import { POST_NOT_FOUND, POST_STATUS, visiblePost, type Paging } from './posts.js'
@@ -13,6 +13,8 @@ export const TAKEDOWN_TEXT = '内容被举报，已下架'
 export async function reportPost(deps: Deps, userId: number, postId: number, reason: string): Promise<void> {
   await visiblePost(deps, postId, userId)
   await deps.db.transaction().execute(async (trx) => {
+    // reports of one post wait for each other, so two sent at once cannot both find none open
+    await forUpdate(deps.engine, trx.selectFrom('posts').select('id').where('id', '=', postId)).executeTakeFirst()
     const open = await trx
       .selectFrom('post_reports')
       .select('id')
