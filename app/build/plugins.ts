@@ -8,6 +8,7 @@ import { rpxPostcss } from './rpx.js'
 import { vantOnDemand } from './vant-styles.js'
 import { precompress } from './compress.js'
 import { firstScreenPreload } from './first-screen.js'
+import { fontFiles } from './font-files.js'
 
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const srcDir = path.join(appRoot, 'src')
@@ -20,6 +21,7 @@ export function appPlugins(): PluginOption[] {
     logLocation(srcDir),
     vue(),
     ...vantOnDemand(),
+    fontFiles(path.join(appRoot, 'node_modules', '.cache', 'yz-font-files')),
     firstScreenPreload({ base, screen: 'src/pages/index/index.vue', settingsUrl: '/app-settings.json' }),
     precompress(),
   ]

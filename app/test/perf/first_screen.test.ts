@@ -1,9 +1,13 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Harness } from '../harness/index.js'
 import { settle } from '../harness/screens.js'
 import { homeBackend, mount, screenTestHooks } from '../venues/fixtures.js'
 import { opensHome } from '../../src/pages/index/early.js'
 import { vantStyleImports } from '../../build/vant-styles.js'
+import { outlineFonts } from '../../build/font-files.js'
 
 screenTestHooks()
 
@@ -49,6 +53,15 @@ describe('home screen: the first screen does not move when its blocks arrive', (
     expect(t.findAll('[data-test=menu]')).toHaveLength(4)
   })
 
+  it('puts the footer below the list only once the list has arrived', async () => {
+    const listAnswer = held({ code: 1, msg: '', list: [], total: 0 })
+    t = await mount({ backend: homeBackend(listAnswer.handler), platform: { position: 'denied' } })
+    expect(t.find('[data-test=footer]')).toBeNull()
+    listAnswer.release()
+    await settle(t)
+    expect(t.find('[data-test=footer]')).not.toBeNull()
+  })
+
   it('gives up the room when there are no banners, menus or news', async () => {
     t = await mount({ backend: homeBackend(), platform: { position: 'denied' } })
     expect(blocksAboveSortbar()).toEqual([])
@@ -92,5 +105,24 @@ import { ref } from 'vue'`
       'vant/es/icon/style/index',
       'vant/es/image-preview/style/index',
     ])
+  })
+})
+
+describe('inlined fonts become files', () => {
+  it('writes the font to the cache folder, points the stylesheet at it and drops the other host', () => {
+    const font = Buffer.from('wOF2 test font bytes')
+    const css = `@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//at.alicdn.com/t/font.woff?t=1) format("woff")}.van-icon{color:red}`
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yz-fonts-'))
+    try {
+      const out = outlineFonts(css, path.join(dir, 'styles', 'icon.css'), path.join(dir, 'cache'))
+      const [, address] = /url\("([^"]+)"\) format\("woff2"\)/.exec(out) ?? []
+      expect(address).toMatch(/^\.\.\/cache\/font-[0-9a-f]{12}\.woff2$/)
+      expect(fs.readFileSync(path.join(dir, 'styles', address!))).toEqual(font)
+      expect(out).not.toContain('data:font')
+      expect(out).not.toContain('alicdn')
+      expect(out).toContain('.van-icon{color:red}')
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

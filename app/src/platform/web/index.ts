@@ -10,7 +10,7 @@ import { createWebKeyboard, createWebNetwork, createWebSystem } from './system.j
 import { createWebDevice, createWebEnvironment, createWebMedia, createWebShare } from './device.js'
 import { createEvents } from '../events.js'
 import { createWebLogins } from './logins.js'
-import { createWebRichText } from './richtext.js'
+import { createLazyRichText } from './lazyRichText.js'
 
 export { createWebAddressBar } from './address.js'
 
@@ -38,7 +38,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     payments: createWebPayments(),
     events: createEvents(),
     env,
-    richText: createWebRichText(),
+    richText: createLazyRichText(() => import('./richtext.js')),
   }
 }
 
