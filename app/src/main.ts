@@ -11,7 +11,7 @@ import { HostRoot, host, parseQuery, startHost } from './host/index.js'
 import { entryPage } from './pages.js'
 import App from './App.js'
 import { isEnvelope } from './utils/request.js'
-import { opensHome, startHomeRequests } from './pages/index/early.js'
+import { firstBannerPicture, opensHome, startHomeRequests } from './pages/index/early.js'
 
 /** the launch query: the address's own query and the hash's query */
 function launchQuery(): Record<string, string> {
@@ -26,11 +26,24 @@ window.addEventListener('unhandledrejection', (event) => {
   if (isEnvelope(event.reason) && typeof event.reason.msg === 'string') event.preventDefault()
 })
 
+function preloadPicture(address: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = address
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
+
 async function start(): Promise<void> {
   const settings = await loadSettings()
   installPlatform(createWebPlatform(settings))
   // the home screen's first requests go out now, while its code is still on the way
-  if (opensHome(window.location.hash)) startHomeRequests()
+  if (opensHome(window.location.hash)) {
+    startHomeRequests()
+    // the first banner picture is the largest thing of the first screen: asked for as soon as its address is known
+    void firstBannerPicture().then((address) => address && preloadPicture(address))
+  }
   const query = launchQuery()
   const app = createApp(HostRoot)
   app.use(createPinia())

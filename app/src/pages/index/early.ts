@@ -32,3 +32,10 @@ export function takeEarly<K extends keyof Early>(name: K): Early[K] {
   delete early[name]
   return answer
 }
+
+/** the address of the first banner picture the early answer names, once it has arrived */
+export async function firstBannerPicture(): Promise<string | undefined> {
+  const answer = await early.banners?.catch(() => undefined)
+  const first = answer && answer.code === 1 && Array.isArray(answer.list) ? answer.list[0]?.image : undefined
+  return typeof first === 'string' && first ? first : undefined
+}
