@@ -102,7 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
 }
 
 /** Query parameters whose values are credentials: logged as "***". */
-const SECRET_QUERY = /^(token|access_token|identitytoken|identity_token|authorizationcode|password|code|openid|apple_openid|user)$/i
+const SECRET_QUERY = /^(token|access_token|identitytoken|identity_token|authorizationcode|password|code|openid|apple_openid|user|proof)$/i
 
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?')

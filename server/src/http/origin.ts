@@ -23,5 +23,13 @@ export function requestOrigin(settings: Pick<Settings, 'publicUrl' | 'publicUrlS
   const protocol = request.protocol
   const host = request.host
   if ((protocol !== 'http' && protocol !== 'https') || typeof host !== 'string' || !isHostShape(host)) return settings.publicUrl
-  return `${protocol}://${host.toLowerCase()}/`
+  // a host of the right shape may still be no address (999.1.1.1, 1.2.3.4.5, [1.2]): the
+  // addresses made from it must parse; they carry the host as a URL writes it (no :80)
+  let address: URL
+  try {
+    address = new URL(`${protocol}://${host}/`)
+  } catch {
+    return settings.publicUrl
+  }
+  return `${protocol}://${address.host}/`
 }
