@@ -89,37 +89,43 @@ export function demoBucket(app: FastifyInstance, settings: Settings): void {
   app.post('/demo-oss/', async (request, reply) => {
     if (!request.isMultipart()) return reply.status(400).send({ Code: 'InvalidArgument' })
     const fields: Record<string, string> = {}
-    for await (const part of request.parts({ limits: { fileSize: MAX_OBJECT_BYTES + 1, files: 1, fields: 20 } })) {
-      if (part.type === 'field') {
-        fields[part.fieldname] = String(part.value)
-        continue
+    try {
+      for await (const part of request.parts({ limits: { fileSize: MAX_OBJECT_BYTES + 1, files: 1, fields: 20 } })) {
+        if (part.type === 'field') {
+          fields[part.fieldname] = String(part.value)
+          continue
+        }
+        const policy = readPolicy(secret, fields.policy ?? '', fields.signature ?? '')
+        if (!policy || fields.OSSAccessKeyId !== settings.oss.accessKeyId) {
+          part.file.resume()
+          return reply.status(403).send({ Code: 'SignatureDoesNotMatch' })
+        }
+        const key = fields.key ?? ''
+        if (policy.expiration < Date.now() || !KEY.test(key) || (policy.key !== null && policy.key !== key)) {
+          part.file.resume()
+          return reply.status(403).send({ Code: 'AccessDenied' })
+        }
+        const target = path.join(root, key)
+        await fs.promises.mkdir(path.dirname(target), { recursive: true })
+        let size = 0
+        const counter = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            size += chunk.length
+            done(size > policy.maxBytes ? new Error('EntityTooLarge') : null, chunk)
+          },
+        })
+        try {
+          await pipeline(part.file, counter, fs.createWriteStream(target))
+        } catch {
+          await fs.promises.rm(target, { force: true })
+          return reply.status(400).send({ Code: 'EntityTooLarge' })
+        }
+        return reply.status(fields.success_action_status === '200' ? 200 : 204).send()
       }
-      const policy = readPolicy(secret, fields.policy ?? '', fields.signature ?? '')
-      if (!policy || fields.OSSAccessKeyId !== settings.oss.accessKeyId) {
-        part.file.resume()
-        return reply.status(403).send({ Code: 'SignatureDoesNotMatch' })
-      }
-      const key = fields.key ?? ''
-      if (policy.expiration < Date.now() || !KEY.test(key) || (policy.key !== null && policy.key !== key)) {
-        part.file.resume()
-        return reply.status(403).send({ Code: 'AccessDenied' })
-      }
-      const target = path.join(root, key)
-      await fs.promises.mkdir(path.dirname(target), { recursive: true })
-      let size = 0
-      const counter = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          size += chunk.length
-          done(size > policy.maxBytes ? new Error('EntityTooLarge') : null, chunk)
-        },
-      })
-      try {
-        await pipeline(part.file, counter, fs.createWriteStream(target))
-      } catch {
-        await fs.promises.rm(target, { force: true })
-        return reply.status(400).send({ Code: 'EntityTooLarge' })
-      }
-      return reply.status(fields.success_action_status === '200' ? 200 : 204).send()
+    } catch (error) {
+      // a form the reader cannot take apart (no boundary, say) is the sender's fault, as at the bucket
+      if ((error as { statusCode?: number }).statusCode) throw error
+      return reply.status(400).send({ Code: 'InvalidArgument', Message: 'malformed form' })
     }
     return reply.status(400).send({ Code: 'InvalidArgument', Message: 'no file' })
   })
