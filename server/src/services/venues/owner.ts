@@ -247,6 +247,10 @@ export async function applyVenue(deps: Deps, userId: number, params: Params): Pr
   return deps.db.transaction().execute(async (trx) => {
     // one application at a time per user: the user's row is the lock
     await forUpdate(deps.engine, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+    // and the user's venue rows, before their state is read: a review deciding at this moment
+    // finishes first and is seen (the review takes the venue row, then the venues' version,
+    // as this does), instead of being written over or deadlocking with it
+    await forUpdate(deps.engine, trx.selectFrom('venues').select('id').where('user_id', '=', userId)).execute()
     const existing = await findUserVenue(trx, userId)
     if (existing?.status === VENUE_STATUS.live) throw new BusinessError(ALREADY_LIVE)
     if (existing?.status === VENUE_STATUS.pending) throw new BusinessError(UNDER_REVIEW)
