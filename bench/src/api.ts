@@ -280,6 +280,8 @@ export async function benchApi(): Promise<void> {
     console.log(`\ngrowth: getlist throughput at ${VENUES} venues ÷ at ${SMALL} venues, ${CONNECTIONS} connections, ${engine}\n`)
     const growth: string[][] = []
     for (const scenario of GROWTH) {
+      // the small server has served nothing yet: warm it as the big one was
+      for (let n = 0; n < 50; n++) await viaHttp(small.server.origin, scenario.query)
       const smallRate = await httpThroughput(small.server.origin, scenario.query)
       const bigRate = await httpThroughput(big.server.origin, scenario.query)
       growth.push([scenario.name, smallRate.toFixed(0), bigRate.toFixed(0), `${(bigRate / smallRate).toFixed(2)}`])
