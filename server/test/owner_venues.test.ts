@@ -34,6 +34,9 @@ async function application(overrides: Record<string, unknown> = {}) {
 }
 
 const get = (path: string, params: Record<string, unknown>, token: string) => server.call('GET', path, params, token)
+/** a POST whose values are texts, as the app sends the owner record */
+const post = (path: string, params: Record<string, unknown>, token: string) =>
+  server.call('POST', path, Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v)])), token)
 
 beforeAll(async () => {
   server = await startTestServer({ seed: true })
@@ -79,7 +82,7 @@ describe('the application', () => {
     expect(row.image).toMatch(/^\/uploads\/images\/[0-9a-f]{32}\.png$/)
 
     expect((await get('diao_mer/apply', await application(), token)).msg).toBe('您的入驻申请正在审核中，请耐心等待')
-    expect((await get('diao_mer/edit', { tel: '13912345678', cityinfo: REGION, cate_id: 1 }, token)).msg).toBe('您还没有入驻钓场')
+    expect((await post('diao_mer/edit', { tel: '13912345678', cityinfo: REGION, cate_id: 1 }, token)).msg).toBe('您还没有入驻钓场')
 
     expect((await server.call('POST', 'operator/venue_refuse', { id, fail_msg: '' }, operator)).msg).toBe('请填写拒绝原因')
     expect((await server.call('POST', 'operator/venue_refuse', { id, fail_msg: '营业执照不清晰' }, operator)).code).toBe(1)
@@ -163,7 +166,7 @@ describe('the owner record and its edits', () => {
 
   it('writes only what an owner may change: balance, state, name, pictures and counts sent back change nothing', async () => {
     const before = await server.deps.db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirstOrThrow()
-    const answer = await get(
+    const answer = await post(
       'diao_mer/edit',
       await sentBack({
         tel: '13700001111',
@@ -196,7 +199,7 @@ describe('the owner record and its edits', () => {
 
   it('never reaches another owner\'s venue, whatever id the query names', async () => {
     const before = await server.deps.db.selectFrom('venues').selectAll().where('id', '=', other).executeTakeFirstOrThrow()
-    expect((await get('diao_mer/edit', await sentBack({ id: other, mer_id: other, tel: '13611112222' }), owner)).code).toBe(1)
+    expect((await post('diao_mer/edit', await sentBack({ id: other, mer_id: other, tel: '13611112222' }), owner)).code).toBe(1)
     const after = await server.deps.db.selectFrom('venues').selectAll().where('id', '=', other).executeTakeFirstOrThrow()
     expect(after).toEqual(before)
     expect((await loaded()).mer.tel).toBe('13611112222')
@@ -223,18 +226,18 @@ describe('the owner record and its edits', () => {
     [{ is_huiyu: 3 }, '参数错误：is_huiyu'],
   ])('refuses %j with "%s" and stores nothing', async (change, msg) => {
     const before = await server.deps.db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirstOrThrow()
-    const answer = await get('diao_mer/edit', await sentBack(change), owner)
+    const answer = await post('diao_mer/edit', await sentBack(change), owner)
     expect([answer.code, answer.msg]).toEqual([0, msg])
     expect(await server.deps.db.selectFrom('venues').selectAll().where('id', '=', venueId).executeTakeFirstOrThrow()).toEqual(before)
   })
 
   it('accepts a mobile starting 12, and stores a 12… number', async () => {
-    expect((await get('diao_mer/edit', await sentBack({ tel: '12912345678' }), owner)).code).toBe(1)
+    expect((await post('diao_mer/edit', await sentBack({ tel: '12912345678' }), owner)).code).toBe(1)
     expect((await loaded()).mer.tel).toBe('12912345678')
   })
 
   it('publishes a fish report: worded for the list, rules cleaned on store, untouched choosers stored as nothing', async () => {
-    const answer = await get(
+    const answer = await post(
       'diao_mer/edit',
       await sentBack({
         fish_info_date: '15号',
@@ -260,7 +263,7 @@ describe('the owner record and its edits', () => {
     // the list's species search knows the new species
     expect((await server.call('GET', 'diao_mer/getlist', { keyword: '鲤鱼', rows: 50 })).list.some((v: { id: number }) => v.id === venueId)).toBe(true)
 
-    expect((await get('diao_mer/edit', await sentBack({ fish_info_date: '选择日期', fish_info_category: '选择鱼种', fish_info_weight: '' }), owner)).code).toBe(1)
+    expect((await post('diao_mer/edit', await sentBack({ fish_info_date: '选择日期', fish_info_category: '选择鱼种', fish_info_weight: '' }), owner)).code).toBe(1)
     const cleared = await loaded()
     expect(cleared.mer).toMatchObject({ fish_info_date: '', fish_info_category: '' })
     const entryAfter = (await server.call('GET', 'diao_mer/getlist', { keyword: '白沙溪', rows: 50 })).list.find((v: { id: number }) => v.id === venueId)
@@ -269,18 +272,18 @@ describe('the owner record and its edits', () => {
 
   it('a place chosen on the map moves the venue; none chosen keeps where it is', async () => {
     const place = JSON.stringify({ name: '新塘口', address: '金华市婺城区新塘路1号', latitude: 29.1, longitude: 119.7 })
-    expect((await get('diao_mer/edit', await sentBack({ addressinfo: place }), owner)).code).toBe(1)
+    expect((await post('diao_mer/edit', await sentBack({ addressinfo: place }), owner)).code).toBe(1)
     const moved = (await server.call('GET', 'diao_mer/detail', { id: venueId })).data
     expect(moved).toMatchObject({ address: '金华市婺城区新塘路1号', lat: 29.1, lng: 119.7 })
     const { addressinfo: _dropped, ...withoutPlace } = await sentBack({ tel: '13512345678' })
-    expect((await get('diao_mer/edit', withoutPlace, owner)).code).toBe(1)
+    expect((await post('diao_mer/edit', withoutPlace, owner)).code).toBe(1)
     expect((await server.call('GET', 'diao_mer/detail', { id: venueId })).data).toMatchObject({ address: '金华市婺城区新塘路1号', lat: 29.1 })
   })
 
   it('keeps a stored species outside the list until the owner changes the checklist', async () => {
     await server.deps.db.updateTable('venues').set({ yuzhong: '["野生鲫鱼","草鱼"]' }).where('id', '=', venueId).execute()
-    expect((await get('diao_mer/edit', await sentBack(), owner)).code).toBe(1)
+    expect((await post('diao_mer/edit', await sentBack(), owner)).code).toBe(1)
     expect((await loaded()).mer.yuzhong).toEqual(['野生鲫鱼', '草鱼'])
-    expect((await get('diao_mer/edit', await sentBack({ yuzhong: '["草鱼","金枪鱼"]' }), owner)).msg).toBe('请从列表中选择鱼种')
+    expect((await post('diao_mer/edit', await sentBack({ yuzhong: '["草鱼","金枪鱼"]' }), owner)).msg).toBe('请从列表中选择鱼种')
   })
 })

@@ -18,7 +18,15 @@ export function getOwnerInfo(id: number | string = 0) {
   return api.get('diao_mer/admin_info', { params: { id } })
 }
 
-/** sends the prepared owner record; the client cleans it in place */
+/**
+ * sends the prepared owner record; the client cleans it in place. It goes as a POST body (the
+ * rules' HTML outgrows a request line), each value as the text a query would carry.
+ */
 export function editVenue(record: RequestParams<ParamsOf<'diao_mer/edit'>>) {
-  return api.get('diao_mer/edit', { params: record })
+  const texts: Record<string, string> = {}
+  for (const [key, value] of Object.entries(record)) {
+    if (value === undefined || value === null) continue
+    texts[key] = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)
+  }
+  return api.post('diao_mer/edit', texts as RequestParams<ParamsOf<'diao_mer/edit'>>)
 }

@@ -16,7 +16,7 @@ import type {
   VenueOwnerRecord,
   VenueUpdate,
 } from '../venue.js'
-import type { GetEndpoint as Get, MethodTable } from './define.js'
+import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './define.js'
 
 /** An answer whose records travel in a top-level `list`. */
 export type ListEnvelope<T, Extra = object> = ApiEnvelope<never> & { list: T[] } & Extra
@@ -56,8 +56,11 @@ export interface VenuesEndpoints {
     { id?: number | string },
     ApiEnvelope<null> & { mer: VenueOwnerRecord | null; cityinfo: RegionChoice | null }
   >
-  /** owner of a live venue: saves what an owner may change of it */
-  'diao_mer/edit': Get<VenueEditParams, ApiEnvelope<null>>
+  /**
+   * owner of a live venue: saves what an owner may change of it. A POST: the record carries the
+   * rules' HTML, which outgrows a request line; the values are texts, as a query would carry them
+   */
+  'diao_mer/edit': Post<VenueEditParams, ApiEnvelope<null>>
 
   'diao_index/getbanner': Get<object, ListEnvelope<HomeBanner>>
   'diao_index/getmenu': Get<object, ListEnvelope<HomeMenuEntry, { newslist: HomeNewsEntry[] }>>
@@ -75,7 +78,7 @@ export const venuesMethods: MethodTable<VenuesEndpoints> = {
   'diao_mer/applycheck': 'GET',
   'diao_mer/apply': 'GET',
   'diao_mer/admin_info': 'GET',
-  'diao_mer/edit': 'GET',
+  'diao_mer/edit': 'POST',
   'diao_index/getbanner': 'GET',
   'diao_index/getmenu': 'GET',
   'diao_index/citygetarea': 'GET',
