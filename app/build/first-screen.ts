@@ -2,6 +2,10 @@
  * Early requests for the first screen: the built index.html asks, next to the entry,
  * for the runtime settings and for the home screen's code and styles, which the
  * entry would otherwise ask for only after it has run (and the settings arrived).
+ * The entry's stylesheets move from the head to just before the mount point: they
+ * still hold back the app (its code runs only once they are in, and what comes after
+ * them is not drawn before), but not what the server may draw above them, the first
+ * banner picture (server/src/static.ts).
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
@@ -19,16 +23,17 @@ export function firstScreenPreload(options: { base: string; screen: string; sett
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(built, ctx) {
         // the app's page only, not the operator console's
         if (!ctx.bundle || !ctx.chunk || ctx.chunk.name !== 'app') return
+        const html = stylesheetsBeforeMount(built)
         const chunks = Object.values(ctx.bundle).filter((c): c is ChunkLike & typeof c => c.type === 'chunk') as unknown as ChunkLike[]
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(options.screen))
         const tags: HtmlTagDescriptor[] = [
           { tag: 'link', attrs: { rel: 'preload', href: options.settingsUrl, as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head-prepend' },
         ]
-        if (!screen) return tags
+        if (!screen) return { html, tags }
         // the entry's own imports are preloaded by the build already
         const loaded = new Set<string>([ctx.chunk.fileName, ...ctx.chunk.imports])
         const js: string[] = []
@@ -45,8 +50,20 @@ export function firstScreenPreload(options: { base: string; screen: string; sett
         visit(screen.fileName)
         for (const file of js) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: options.base + file }, injectTo: 'head' })
         for (const file of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: options.base + file }, injectTo: 'head' })
-        return tags
+        return { html, tags }
       },
     },
   }
+}
+
+const MOUNT_POINT = '<div id="app"></div>'
+
+/** the page with the stylesheet links of its head moved to just before the mount point */
+export function stylesheetsBeforeMount(html: string): string {
+  const headEnd = html.indexOf('</head>')
+  if (headEnd < 0 || !html.includes(MOUNT_POINT)) return html
+  const sheets: string[] = []
+  const head = html.slice(0, headEnd).replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => (sheets.push(tag.trim()), ''))
+  if (!sheets.length) return html
+  return (head + html.slice(headEnd)).replace(MOUNT_POINT, () => `${sheets.join('')}${MOUNT_POINT}`)
 }

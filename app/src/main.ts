@@ -11,7 +11,7 @@ import { HostRoot, host, parseQuery, startHost } from './host/index.js'
 import { entryPage } from './pages.js'
 import App from './App.js'
 import { isEnvelope } from './utils/request.js'
-import { firstBannerPicture, opensHome, startHomeRequests } from './pages/index/early.js'
+import { dropFirstBannerShell, firstBannerPicture, opensHome, startHomeRequests } from './pages/index/early.js'
 
 /** the launch query: the address's own query and the hash's query */
 function launchQuery(): Record<string, string> {
@@ -43,6 +43,8 @@ async function start(): Promise<void> {
     startHomeRequests()
     // the first banner picture is the largest thing of the first screen: asked for as soon as its address is known
     void firstBannerPicture().then((address) => address && preloadPicture(address))
+  } else {
+    dropFirstBannerShell()
   }
   const query = launchQuery()
   const app = createApp(HostRoot)
@@ -63,6 +65,7 @@ async function start(): Promise<void> {
 }
 
 start().catch(() => {
+  dropFirstBannerShell()
   const root = document.getElementById('app')
   if (root) root.textContent = '加载失败，请检查网络后重试'
 })

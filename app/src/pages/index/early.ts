@@ -39,3 +39,22 @@ export async function firstBannerPicture(): Promise<string | undefined> {
   const first = answer && answer.code === 1 && Array.isArray(answer.list) ? answer.list[0]?.image : undefined
   return typeof first === 'string' && first ? first : undefined
 }
+
+/**
+ * The served page may draw the first banner picture itself, before the app has run,
+ * floating where the home screen draws its banner block (the server's entry page).
+ * It goes once the home screen's own banner has been drawn in the same place, or when
+ * the home screen shows no banner or is not what the app opens on.
+ */
+export const FIRST_BANNER_SHELL = 'yz-first-banner'
+
+export function dropFirstBannerShell(): void {
+  document.getElementById(FIRST_BANNER_SHELL)?.remove()
+}
+
+/** drops the stand-in after the next frame, so that the picture under it has been painted first */
+export function dropFirstBannerShellAfterPaint(): void {
+  if (!document.getElementById(FIRST_BANNER_SHELL)) return
+  if (typeof requestAnimationFrame !== 'function') return dropFirstBannerShell()
+  requestAnimationFrame(() => requestAnimationFrame(dropFirstBannerShell))
+}
