@@ -134,7 +134,12 @@ async function sendEntryPage(app: FastifyInstance, file: string, request: Fastif
   } catch {
     return reply.code(404).send()
   }
-  const body = html.includes(MOUNT_POINT) ? withFirstBanner(html, await firstBannerFor(app, request)) : html
+  const picture = html.includes(MOUNT_POINT) ? await firstBannerFor(app, request) : undefined
+  const body = withFirstBanner(html, picture)
+  // the same preload as a header, acted on before the page itself has been read (an address a header can carry as it is)
+  if (picture && body !== html && /^[\x21-\x7e]+$/.test(picture) && !/[<>]/.test(picture)) {
+    reply.header('Link', `<${picture}>; rel=preload; as=image; fetchpriority=high`)
+  }
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
   reply.header('Cache-Control', REVALIDATE).header('ETag', etag).header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
   const asked = request.headers['if-none-match']

@@ -80,20 +80,26 @@ describe('entry page: the current first banner is in it', () => {
     expect(html.indexOf(`id="${SHELL_ID}"`)).toBeGreaterThan(html.indexOf('<body>'))
     expect(html.indexOf(`id="${SHELL_ID}"`)).toBeLessThan(html.indexOf('rel="stylesheet"'))
     expect(html).toContain('<script type="module" crossorigin src="/mobile/assets/app-Bq3xK9_z.js"></script>')
+    expect(answer.headers.link).toBe('<http://yz.test:8080/demo-assets/banner1.png>; rel=preload; as=image; fetchpriority=high')
     expect((await page('/mobile/index.html')).body).toBe(html)
   })
 
   it('writes a picture address with HTML in it as text, never as markup', async () => {
     const nasty = `https://pic.test/a.png?x="><script>alert(1)</script>&y='z'`
     await setBanners([nasty])
-    const html = (await page()).body
+    const answer = await page()
+    const html = answer.body
     expect(html).not.toContain('<script>alert(1)')
     expect(html).not.toContain(`"><script`)
     expect(firstBannerOf(html)).toEqual({ shell: nasty, preload: nasty })
+    // an address a Link header cannot carry as it is stays out of the headers
+    expect(answer.headers.link).toBeUndefined()
   })
 
   it('has no shell and no preload without banners, nor in a built page that is not the app', async () => {
-    expect((await page()).body).toBe(APP_PAGE)
+    const bare = await page()
+    expect(bare.body).toBe(APP_PAGE)
+    expect(bare.headers.link).toBeUndefined()
     await setBanners(['/demo-assets/banner1.png'])
     const other = await page('/mobile/other/index.html')
     expect(other.statusCode).toBe(200)
