@@ -4,7 +4,7 @@ import { settle } from '../harness/screens.js'
 import { homeBackend, mount, open, screenTestHooks } from '../venues/fixtures.js'
 import { FIRST_BANNER_SHELL } from '../../src/pages/index/early.js'
 import { SHELL_ID } from '../../../server/src/static.js'
-import { FIRST_BANNER } from '../../build/first-screen.js'
+import { stylesheetsBeforeMount } from '../../build/first-screen.js'
 
 screenTestHooks()
 
@@ -27,9 +27,8 @@ afterEach(() => shell()?.remove())
 const firstPicture = () => t!.findAll<HTMLImageElement>('[data-test=banner] img').find((img) => img.getAttribute('src') === banners[0].image)
 
 describe('the served page’s first banner stand-in', () => {
-  it('is the element the server writes and the built page waits for', () => {
+  it('is the element the server writes', () => {
     expect(FIRST_BANNER_SHELL).toBe(SHELL_ID)
-    expect(FIRST_BANNER).toBe(SHELL_ID)
   })
 
   it('stays until the home screen has drawn its own first banner, then goes', async () => {
@@ -66,5 +65,19 @@ describe('the served page’s first banner stand-in', () => {
     expect(shell()).not.toBeNull()
     await open(t, '/pages/index/city')
     expect(shell()).toBeNull()
+  })
+})
+
+describe('the built page’s stylesheets', () => {
+  it.each([
+    [
+      'moved from the head to just before the mount point',
+      '<html><head>\n    <script type="module" src="/a.js"></script>\n    <link rel="stylesheet" crossorigin href="/a.css">\n    <link rel="stylesheet" href="/b.css">\n  </head><body>\n    <div id="app"></div>\n  </body></html>',
+      '<html><head>\n    <script type="module" src="/a.js"></script>\n  </head><body>\n    <link rel="stylesheet" crossorigin href="/a.css"><link rel="stylesheet" href="/b.css"><div id="app"></div>\n  </body></html>',
+    ],
+    ['left alone in a page without the mount point', '<html><head><link rel="stylesheet" href="/a.css"></head><body><main></main></body></html>', null],
+    ['left alone when there are none', '<html><head><title>t</title></head><body><div id="app"></div></body></html>', null],
+  ])('are %s', (_case, built, expected) => {
+    expect(stylesheetsBeforeMount(built)).toBe(expected ?? built)
   })
 })
