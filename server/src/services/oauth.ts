@@ -3,7 +3,7 @@ import type { Deps } from '../deps.js'
 import { now } from '../db/index.js'
 import { BusinessError } from '../http/envelope.js'
 import type { Settings } from '../settings.js'
-import { rebased } from './pictures.js'
+import { rebased, webScreenUrl } from './pictures.js'
 
 /**
  * Web logins through an outside account, as the browser walks them: it sets out
@@ -182,7 +182,7 @@ const SCREEN_WAY: Record<OAuthWay, string> = { wechat: 'weixin', apple: 'apple',
 export function loginLanding(settings: Settings, way: OAuthWay, answer: { ticket?: string; state?: string; error?: string }): string {
   const query = new URLSearchParams({ oauth: SCREEN_WAY[way] })
   for (const [name, value] of Object.entries(answer)) if (value) query.set(name, value)
-  return `${rebased(settings, settings.webUrl)}mobile/#/pages/login/login?${query.toString()}`
+  return webScreenUrl(settings, 'pages/login/login', query)
 }
 
 /** The address a provider sends the browser back to for `way`. */

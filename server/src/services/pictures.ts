@@ -45,3 +45,11 @@ export function absoluteUrl(settings: AddressSettings, value: string): string {
   if (value.startsWith('/') && !value.startsWith('//')) return publicBase(settings) + value.slice(1)
   return value
 }
+
+/**
+ * A screen of the web edition, as a link into it: `${webUrl}mobile/#/<screen>?<query>`,
+ * moved to the address the current request came to like every other address.
+ */
+export function webScreenUrl(settings: Pick<Settings, 'publicUrl' | 'webUrl'>, screen: string, query: URLSearchParams): string {
+  return `${rebased(settings, settings.webUrl)}mobile/#/${screen}?${query.toString()}`
+}

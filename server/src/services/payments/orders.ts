@@ -10,7 +10,7 @@ import { paidCount, placesTaken } from '../activities/places.js'
 import { assertOpen, lockActivity } from '../activities/signup.js'
 import { PayClientUnsupported, PayProviderError, type PayChannel, type PayClient } from '../../providers/pay/types.js'
 import { closeProviderOrders } from './provider_orders.js'
-import { publicBase, rebased } from '../pictures.js'
+import { publicBase, webScreenUrl } from '../pictures.js'
 
 export type OrderRow = Selectable<SignupOrdersTable>
 
@@ -111,7 +111,7 @@ export interface PayerContext {
 
 /** The web edition's activity detail for an order: where a provider's page sends the payer back. */
 function returnUrlOf(deps: Deps, activityId: number, orderId: number): string {
-  return `${rebased(deps.settings, deps.settings.webUrl)}mobile/#/pages/diao/renwu/detail?id=${activityId}&pay_order=${orderId}`
+  return webScreenUrl(deps.settings, 'pages/diao/renwu/detail', new URLSearchParams({ id: String(activityId), pay_order: String(orderId) }))
 }
 
 /** The payer's openid under the official account, bound when they authorised in WeChat's browser. */
