@@ -4,6 +4,7 @@ import { lockActivity } from '../activities/signup.js'
 import { NoticeRejected, type IncomingNotice, type PayProvider, type VerifiedPayment } from '../../providers/pay/types.js'
 import { lockOrder, markPaid, mayCredit, type OrderRow } from './orders.js'
 import { recordRefund, type RefundReason } from './refunds.js'
+import { refundStatusAfter } from './refund_queue.js'
 
 export type NoticeOutcome = 'credited' | 'duplicate' | 'late_refunded' | 'double_refunded' | 'refused_amount' | 'unknown_order'
 
@@ -106,7 +107,7 @@ export async function receiveRefundNotice(deps: Deps, expected: PayProvider['nam
   const refund = await verified(deps, expected, 'refund notice refused', () => verify(notice))
   if (refund instanceof NoticeRejected) return { ok: false, reason: refund.message }
   if (refund === null) return { ok: true }
-  const status = refund.state === 'done' ? 'done' : refund.state === 'refused' ? 'failed' : 'processing'
+  const status = refundStatusAfter(refund.state, 'processing')
   await deps.db
     .updateTable('refunds')
     .set({ status, provider_note: `notice ${refund.state}`, lease_until: 0, update_time: now() })

@@ -47,6 +47,14 @@ export interface RefundQueue {
 
 const BATCH = 20
 
+/** A refund's status once the provider said `state` of it; an unclear or missing answer keeps `current`. */
+export function refundStatusAfter(state: RefundOutcome['state'] | RefundQueryOutcome['state'], current: string): string {
+  if (state === 'done') return 'done'
+  if (state === 'refused') return 'failed'
+  if (state === 'processing') return 'processing'
+  return current
+}
+
 export function createRefundQueue(deps: RefundQueueDeps, options: RefundQueueOptions = {}): RefundQueue {
   const intervalMs = options.intervalMs ?? 5_000
   const leaseMs = options.leaseMs ?? 60_000
@@ -117,8 +125,7 @@ export function createRefundQueue(deps: RefundQueueDeps, options: RefundQueueOpt
     }
     const at = now()
     const wait = Math.min(maxBackoffMs, backoffMs * 2 ** Math.max(0, refund.attempts - 1))
-    const status =
-      outcome.state === 'done' ? 'done' : outcome.state === 'refused' ? 'failed' : outcome.state === 'processing' ? 'processing' : refund.status
+    const status = refundStatusAfter(outcome.state, refund.status)
     const written = await deps.db
       .updateTable('refunds')
       .set({
