@@ -107,20 +107,63 @@ async function firstBannerFor(app: FastifyInstance, request: FastifyRequest): Pr
   }
 }
 
-/** Compressed copies of the few page texts last sent, by their ETag. */
-const compressedPages = new Map<string, { br: Buffer; gzip: Buffer }>()
+/** An entry page as it is sent: its text, its ETag and its Link header, with compressed copies made on first need. */
+interface BuiltPage {
+  body: string
+  etag: string
+  link: string | undefined
+  compressed?: { br: Buffer; gzip: Buffer }
+}
 
-function compressedPage(etag: string, body: string): { br: Buffer; gzip: Buffer } {
-  let copies = compressedPages.get(etag)
-  if (!copies) {
-    copies = {
-      br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
-      gzip: zlib.gzipSync(body, { level: 9 }),
-    }
-    if (compressedPages.size >= 16) compressedPages.delete(compressedPages.keys().next().value as string)
-    compressedPages.set(etag, copies)
+/**
+ * The entry pages last built, by the built file's text and the first banner in it:
+ * a page load whose banner is unchanged sends the page built before instead of
+ * rewriting, hashing and compressing the same text again.
+ */
+const builtPages = new Map<string, Map<string, BuiltPage>>()
+
+function builtPage(html: string, picture: string | undefined): BuiltPage {
+  let byPicture = builtPages.get(html)
+  if (!byPicture) {
+    // a new build replaces the pages of the old one
+    builtPages.clear()
+    byPicture = new Map()
+    builtPages.set(html, byPicture)
   }
-  return copies
+  const key = picture ?? ''
+  let built = byPicture.get(key)
+  if (!built) {
+    const body = withFirstBanner(html, picture)
+    // the same preload as a header, acted on before the page itself has been read (an address a header can carry as it is)
+    const link =
+      picture && body !== html && /^[\x21-\x7e]+$/.test(picture) && !/[<>]/.test(picture)
+        ? `<${picture}>; rel=preload; as=image; fetchpriority=high`
+        : undefined
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
+    built = { body, etag, link }
+    if (byPicture.size >= 16) byPicture.delete(byPicture.keys().next().value as string)
+    byPicture.set(key, built)
+  }
+  return built
+}
+
+function compressedPage(page: BuiltPage): { br: Buffer; gzip: Buffer } {
+  page.compressed ??= {
+    br: zlib.brotliCompressSync(page.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+    gzip: zlib.gzipSync(page.body, { level: 9 }),
+  }
+  return page.compressed
+}
+
+/** The built entry file's text, read again only when the file changes. */
+let entryFile: { file: string; mtimeMs: number; size: number; html: string } | undefined
+
+async function entryText(file: string): Promise<string> {
+  const stat = await fs.promises.stat(file)
+  if (entryFile && entryFile.file === file && entryFile.mtimeMs === stat.mtimeMs && entryFile.size === stat.size) return entryFile.html
+  const html = await fs.promises.readFile(file, 'utf8')
+  entryFile = { file, mtimeMs: stat.mtimeMs, size: stat.size, html }
+  return html
 }
 
 /**
@@ -130,24 +173,21 @@ function compressedPage(etag: string, body: string): { br: Buffer; gzip: Buffer 
 async function sendEntryPage(app: FastifyInstance, file: string, request: FastifyRequest, reply: FastifyReply) {
   let html: string
   try {
-    html = await fs.promises.readFile(file, 'utf8')
+    html = await entryText(file)
   } catch {
     return reply.code(404).send()
   }
   const picture = html.includes(MOUNT_POINT) ? await firstBannerFor(app, request) : undefined
-  const body = withFirstBanner(html, picture)
-  // the same preload as a header, acted on before the page itself has been read (an address a header can carry as it is)
-  if (picture && body !== html && /^[\x21-\x7e]+$/.test(picture) && !/[<>]/.test(picture)) {
-    reply.header('Link', `<${picture}>; rel=preload; as=image; fetchpriority=high`)
-  }
-  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`
+  const built = builtPage(html, picture)
+  if (built.link) reply.header('Link', built.link)
+  const etag = built.etag
   reply.header('Cache-Control', REVALIDATE).header('ETag', etag).header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8')
   const asked = request.headers['if-none-match']
   if (typeof asked === 'string' && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.code(304).send()
   const accepts = String(request.headers['accept-encoding'] ?? '')
   const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : undefined
-  if (!encoding) return reply.send(body)
-  return reply.header('Content-Encoding', encoding).send(compressedPage(etag, body)[encoding])
+  if (!encoding) return reply.send(built.body)
+  return reply.header('Content-Encoding', encoding).send(compressedPage(built)[encoding])
 }
 
 /** Serves a built folder under `prefix`, with the compressed copies and the cache rules above. */
