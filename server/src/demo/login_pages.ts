@@ -5,6 +5,8 @@ import type { Deps } from '../deps.js'
 import { demoAppleIdentity, demoLogins, localOnly } from './login.js'
 import { requestOrigin } from '../http/origin.js'
 import { withRequestBase } from '../services/pictures.js'
+import { maskMobile } from '../services/format.js'
+import { isMobile } from '../http/params.js'
 import { returnAddress, type OAuthWay } from '../services/oauth.js'
 
 /**
@@ -209,7 +211,7 @@ body{background:rgba(0,0,0,.45);min-height:100vh;display:flex;flex-direction:col
 `
 
 function carrierPage(redirectUri: string, state: string, mobile: string): string {
-  const masked = `${mobile.slice(0, 3)}****${mobile.slice(7)}`
+  const masked = maskMobile(mobile)
   return page(
     '本机号码一键登录',
     CARRIER_STYLE,
@@ -332,7 +334,7 @@ export const loginPageStandIns: StandIn = (app, deps) => {
         const state = one(form.state)
         if (one(form.cancel)) return reply.redirect(withQuery(redirectUri, { state, error: 'cancel' }), 302)
         const mobile = one(form.mobile) || DEMO_NUMBER
-        if (!/^1[3-9]\d{9}$/.test(mobile)) return html(reply, carrierPage(redirectUri, state, DEMO_NUMBER))
+        if (!isMobile(mobile)) return html(reply, carrierPage(redirectUri, state, DEMO_NUMBER))
         return reply.redirect(withQuery(redirectUri, { code: demoLogins.code('oneclick', { mobile }), state }), 302)
       }),
     )
