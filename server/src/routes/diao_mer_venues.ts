@@ -1,6 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, ok, paged } from '../http/envelope.js'
-import { MAX_ID, int, optInt, optNumber, optText, paging, type Params } from '../http/params.js'
+import { ID_RANGE, MAX_ID, int, optInt, optNumber, optText, paging, type Params } from '../http/params.js'
 import {
   listVenues,
   listVenueUpdates,
@@ -56,7 +56,7 @@ export const venueRoutes: RouteGroup = (router, deps) => {
   })
 
   router.route('diao_mer/admin_dong_list', { access: 'anyone' }, async ({ params }) => {
-    const venueId = int(params, 'mer_id', { min: 1, max: MAX_ID })
+    const venueId = int(params, 'mer_id', ID_RANGE)
     const page = await listVenueUpdates(deps.db, deps.settings, venueId, paging(params))
     return paged(page.list, page.total)
   })
@@ -64,10 +64,10 @@ export const venueRoutes: RouteGroup = (router, deps) => {
   // ---- the owner's venue news: only the caller's own live venue ----
 
   router.route('diao_mer/admin_dong_post', { access: 'owner', rateLimit: { max: 30, timeWindow: '1 minute' } }, async ({ params, user, venueId }) => {
-    if (int(params, 'mer_id', { min: 1, max: MAX_ID }, '没有权限') !== venueId) throw new BusinessError('没有权限')
+    if (int(params, 'mer_id', ID_RANGE, '没有权限') !== venueId) throw new BusinessError('没有权限')
     const content = typeof params.content === 'string' || typeof params.content === 'number' ? String(params.content) : ''
     const id = await saveVenueUpdate(deps, venueId, user.id, {
-      id: optInt(params, 'id', { min: 1, max: MAX_ID }),
+      id: optInt(params, 'id', ID_RANGE),
       content,
       banner: optText(params, 'banner', 9 * 600) ?? '',
       video: optText(params, 'video', 600) ?? '',
@@ -76,7 +76,7 @@ export const venueRoutes: RouteGroup = (router, deps) => {
   })
 
   router.route('diao_mer/admin_dong_del', { access: 'owner' }, async ({ params, venueId }) => {
-    await deleteVenueUpdate(deps, venueId, int(params, 'id', { min: 1, max: MAX_ID }, '动态不存在'))
+    await deleteVenueUpdate(deps, venueId, int(params, 'id', ID_RANGE, '动态不存在'))
     return ok(null, '删除成功')
   })
 
