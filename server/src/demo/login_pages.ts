@@ -6,6 +6,7 @@ import { demoAppleIdentity, demoLogins, localOnly } from './login.js'
 import { requestOrigin } from '../http/origin.js'
 import { withRequestBase } from '../services/pictures.js'
 import { maskMobile } from '../services/format.js'
+import { escapeHtml as escape } from '../static.js'
 import { isMobile } from '../http/params.js'
 import { returnAddress, type OAuthWay } from '../services/oauth.js'
 
@@ -32,10 +33,6 @@ const APPLE_PEOPLE = [
 ]
 
 const DEMO_NUMBER = '13800000001'
-
-function escape(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
 
 function one(value: unknown): string {
   return typeof value === 'string' ? value : ''
