@@ -3,8 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { StandIn } from './index.js'
 import type { Deps } from '../deps.js'
 import { demoAppleIdentity, demoLogins, localOnly } from './login.js'
-import { requestOrigin } from '../http/origin.js'
-import { withRequestBase } from '../services/pictures.js'
+import { addressed } from '../http/origin.js'
 import { maskMobile } from '../services/format.js'
 import { escapeHtml as escape } from '../static.js'
 import { isMobile } from '../http/params.js'
@@ -75,11 +74,6 @@ function refuse(reply: FastifyReply): FastifyReply {
 function html(reply: FastifyReply, text: string): FastifyReply {
   // the page of the stand-in is never shown inside another site's frame
   return reply.type('text/html; charset=utf-8').header('x-frame-options', 'DENY').header('cache-control', 'no-store').send(text)
-}
-
-function addressed(deps: Deps, handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) {
-  return (request: FastifyRequest, reply: FastifyReply) =>
-    deps.settings.publicUrlSet ? handler(request, reply) : withRequestBase(requestOrigin(deps.settings, request), () => handler(request, reply))
 }
 
 function formScope(app: FastifyInstance, register: (scope: FastifyInstance) => void): void {

@@ -1,5 +1,6 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.js'
+import { withRequestBase } from '../services/pictures.js'
 
 /** A host name or IPv4 address, or a bracketed IPv6 address, with an optional port. */
 const HOST =
@@ -32,4 +33,16 @@ export function requestOrigin(settings: Pick<Settings, 'publicUrl' | 'publicUrlS
     return settings.publicUrl
   }
   return `${protocol}://${address.host}/`
+}
+
+type OriginSettings = Pick<Settings, 'publicUrl' | 'publicUrlSet'>
+
+/** Runs `work` with the addresses an answer carries following the address the request came to, unless PUBLIC_URL is set. */
+export function atRequestAddress<T>(settings: OriginSettings, request: FastifyRequest, work: () => T): T {
+  return settings.publicUrlSet ? work() : withRequestBase(requestOrigin(settings, request), work)
+}
+
+/** A handler whose answers carry addresses on the address the request came to (see atRequestAddress). */
+export function addressed<T>(deps: { settings: OriginSettings }, handler: (request: FastifyRequest, reply: FastifyReply) => T) {
+  return (request: FastifyRequest, reply: FastifyReply): T => atRequestAddress(deps.settings, request, () => handler(request, reply))
 }

@@ -5,8 +5,7 @@ import { BusinessError, fail, needLogin } from './envelope.js'
 import { readParams, type Params } from './params.js'
 import { resolveSession, type SessionUser } from './session.js'
 import { findOwnedVenueId } from '../services/ownership.js'
-import { withRequestBase } from '../services/pictures.js'
-import { requestOrigin } from './origin.js'
+import { addressed } from './origin.js'
 
 /**
  * Who may call a route, checked here before any handler runs:
@@ -72,10 +71,7 @@ export function createRouter(app: FastifyInstance, deps: Deps): Router {
         url: `/api/${path}`,
         config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
         // without PUBLIC_URL, the addresses an answer carries follow the address the request came to
-        handler: (request, reply) =>
-          deps.settings.publicUrlSet
-            ? answer(request, reply)
-            : withRequestBase(requestOrigin(deps.settings, request), () => answer(request, reply)),
+        handler: addressed(deps, answer),
       })
     },
   }

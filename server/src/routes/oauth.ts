@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { RouteGroup } from '../http/route.js'
 import type { Deps } from '../deps.js'
 import { readParams, type Params } from '../http/params.js'
-import { requestOrigin } from '../http/origin.js'
-import { rebased, withRequestBase } from '../services/pictures.js'
+import { addressed } from '../http/origin.js'
+import { rebased } from '../services/pictures.js'
 import {
   RANDOM_TOKEN,
   appleNonce,
@@ -32,12 +32,6 @@ function paramsOf(source: unknown): Params | null {
   } catch {
     return null
   }
-}
-
-/** without PUBLIC_URL, the addresses a step answers follow the address the request came to */
-function addressed(deps: Deps, handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) {
-  return (request: FastifyRequest, reply: FastifyReply) =>
-    deps.settings.publicUrlSet ? handler(request, reply) : withRequestBase(requestOrigin(deps.settings, request), () => handler(request, reply))
 }
 
 /**
