@@ -15,8 +15,8 @@ import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './htt
 import { createRouter, type RouteGroup } from './http/route.js'
 import { routeGroups } from './routes/index.js'
 import { demoStandIns } from './demo/index.js'
-import { requestOrigin } from './http/origin.js'
-import { publicBase, rebased, withRequestBase } from './services/pictures.js'
+import { atRequestAddress } from './http/origin.js'
+import { publicBase, rebased } from './services/pictures.js'
 import { createRefundQueue, type RefundQueue } from './services/payments/index.js'
 import { webLoginWays } from './services/oauth.js'
 import { openRedis } from './redis.js'
@@ -147,7 +147,7 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
   // settings the app needs before its first request, none of them secret; without
   // PUBLIC_URL, the addresses of this server follow the address the page was opened at
   app.get('/app-settings.json', async (request, reply) =>
-    reply.header('cache-control', REVALIDATE).send(withRequestBase(requestOrigin(settings, request), () => ({
+    reply.header('cache-control', REVALIDATE).send(atRequestAddress(settings, request, () => ({
       apiBase: `${publicBase(settings)}api/`,
       webUrl: rebased(settings, settings.webUrl),
       weatherUrl: rebased(settings, settings.weather.url),
