@@ -4,6 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { escapeHtml } from './services/format.js'
 
 /**
  * Serving the app's build. The build writes a brotli (.br) and a gzip (.gz) copy next
@@ -30,12 +31,6 @@ export function cacheControlOf(relativePath: string): string {
 function hasCompressedCopy(file: string): boolean {
   const original = file.replace(/\.(br|gz)$/, '')
   return original !== file || fs.existsSync(`${original}.br`) || fs.existsSync(`${original}.gz`)
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-/** A text made safe for HTML, inside an element or a quoted attribute. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] as string)
 }
 
 /** The id of the first banner's stand-in drawn by the page itself; the app removes it. */

@@ -5,7 +5,7 @@ import type { Deps } from '../deps.js'
 import { demoAppleIdentity, demoLogins, localOnly } from './login.js'
 import { addressed } from '../http/origin.js'
 import { maskMobile } from '../services/format.js'
-import { escapeHtml as escape } from '../static.js'
+import { escapeHtml as escape } from '../services/format.js'
 import { isMobile } from '../http/params.js'
 import { returnAddress, type OAuthWay } from '../services/oauth.js'
 

@@ -70,3 +70,9 @@ export function parseTextList(value: string | null | undefined): string[] {
 export function pictureList(value: string | null | undefined): string[] {
   return parseTextList(value).filter((v) => v !== '')
 }
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+/** A text made safe for HTML, inside an element or a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] as string)
+}
