@@ -84,8 +84,11 @@ export interface ActivityForm {
   money: number | string
 }
 
-/** Where a payment order comes from; only activity sign-ups are paid this way for now. */
-export type PrepayFrom = 'renwu'
+/**
+ * Where a payment order comes from: an activity sign-up, a mall order, or a wallet recharge.
+ * `payment/order_status` takes the same `from` (default "renwu").
+ */
+export type PrepayFrom = 'renwu' | 'order' | 'recharge'
 
 /**
  * `payment/prepay` answer codes: 1 pay with WeChat Pay, 20001 pay with Alipay,

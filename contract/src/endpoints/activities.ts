@@ -41,15 +41,18 @@ export interface ActivitiesEndpoints {
    * 20001: Alipay with `data`; 10001: nothing to pay, the sign-up is complete.
    */
   'payment/prepay': Post<
-    /** `pay_client`: where the payment runs, `app` (default), `h5` or `jsapi` */
-    { from: PrepayFrom; order_id: number | string; order_source?: number | string; pay_client?: PayClient },
+    /**
+     * `pay_client`: where the payment runs, `app` (default), `h5` or `jsapi`; `pay_way` for a
+     * mall order: 1 WeChat Pay, 2 Alipay, 3 the wallet balance (paid at once, code 10001)
+     */
+    { from: PrepayFrom; order_id: number | string; order_source?: number | string; pay_client?: PayClient; pay_way?: number | string },
     ApiEnvelope<PrepayData>
   >
   /**
    * what came of the caller's order once the provider said the payment went through; with
    * `returned` 1 (back from the provider's page) the provider is asked whether anything was paid
    */
-  'payment/order_status': Get<{ order_id: number | string; returned?: number | string }, ApiEnvelope<PaymentStatus>>
+  'payment/order_status': Get<{ order_id: number | string; from?: PrepayFrom; returned?: number | string }, ApiEnvelope<PaymentStatus>>
   /** the caller left the cashier without paying: the order is closed and its place freed */
   'payment/cancel': Post<{ order_id: number | string }, ApiEnvelope<PaymentStatus>>
   /** operator: refunds in one state (`status`, default "failed"), oldest first */

@@ -6,6 +6,7 @@ import type { ContentEndpoints } from './content.js'
 import type { OperatorEndpoints } from './operator.js'
 import type { CommunityEndpoints } from './community.js'
 import type { MoneyEndpoints } from './money.js'
+import type { MallEndpoints } from './mall.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -14,11 +15,12 @@ import { contentMethods } from './content.js'
 import { operatorMethods } from './operator.js'
 import { communityMethods } from './community.js'
 import { moneyMethods } from './money.js'
+import { mallMethods } from './mall.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -35,4 +37,5 @@ export const endpointMethods = {
   ...operatorMethods,
   ...communityMethods,
   ...moneyMethods,
+  ...mallMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>
