@@ -1,0 +1,112 @@
+/**
+ * The paged list operation of the mall's screens (goods, cart-free lists, orders,
+ * after-sales, wallet records), and the loading states the loading footer shows.
+ *
+ *   const res = await loadingFun(getGoodsSearch, page, goodsList, status, { keyword, page_no: page })
+ *   if (res) ({ page, dataList: goodsList, status } = res)
+ *
+ * `op` is called with the query record plus `page_no` (= `page`) and `page_size` (the
+ * query's own, else 10); it answers the backend's paged envelope (`list`, `total`).
+ *
+ * Resolves with
+ *   nothing                           when `status` is FINISHED or EMPTY (nothing is sent), or
+ *                                     while a request for the same list is still under way;
+ *   { page, dataList, status }        otherwise: `page` the next page to ask for, `dataList`
+ *                                     the rows so far with the new page appended (a new array),
+ *                                     `status` LOADING while more pages may follow, FINISHED
+ *                                     once the last page came, EMPTY when the first page was
+ *                                     empty, ERROR when the request failed — then `page` and
+ *                                     `dataList` are the ones passed in, so the next call asks
+ *                                     for the same page again.
+ *
+ * The operation never rejects: a request without an answer says so in a toast (the API
+ * client already showed a business rejection), and the footer offers to try again.
+ *
+ * A screen that starts over (page 1, an empty list) while an older request is under way
+ * passes a new list array; `isCurrentList` tells it whether an answer belongs to the list
+ * it shows now, so a late page of the old list is dropped.
+ */
+import { toRaw } from 'vue'
+import { reportNoAnswer } from './request.js'
+
+export const loadingType = {
+  /** more pages may follow; the footer shows the spinner while one is asked for */
+  LOADING: 'loading',
+  /** the last page came */
+  FINISHED: 'finished',
+  /** the last request failed; tapping the footer tries again */
+  ERROR: 'error',
+  /** the first page was empty: the footer shows the screen's empty picture and text */
+  EMPTY: 'empty',
+} as const
+
+export type LoadingStatus = (typeof loadingType)[keyof typeof loadingType]
+
+export const LOADING_PAGE_SIZE = 10
+
+export interface LoadingResult<T> {
+  page: number
+  dataList: T[]
+  status: LoadingStatus
+}
+
+/** the query a list operation takes; `page_no` and `page_size` are set by `loadingFun` */
+export type LoadingQuery = Record<string, unknown> & { page_size?: number | string }
+
+/** true when `status` says nothing more is to be asked for */
+export function isLoadEnd(status: LoadingStatus | string): boolean {
+  return status === loadingType.FINISHED || status === loadingType.EMPTY
+}
+
+function positive(value: unknown): number | undefined {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : undefined
+}
+
+function isPagedSuccess(answer: unknown): answer is { code: number | string; list?: unknown; total?: unknown } {
+  if (!answer || typeof answer !== 'object') return false
+  const code = (answer as { code?: unknown }).code
+  return code === 1 || code === '1'
+}
+
+/** the lists with a request under way (by their raw array) */
+const inFlight = new WeakSet<object>()
+
+export async function loadingFun<T, Q extends LoadingQuery = LoadingQuery>(
+  op: (query: Q & { page_no: number; page_size: number }) => Promise<unknown>,
+  page: number,
+  dataList: T[],
+  status: LoadingStatus | string,
+  query: Q,
+): Promise<LoadingResult<T> | undefined> {
+  if (isLoadEnd(status)) return undefined
+  const list = (Array.isArray(dataList) ? dataList : []) as T[]
+  const key = toRaw(list) as object
+  if (inFlight.has(key)) return undefined
+  const pageNo = positive(page) ?? 1
+  const size = positive(query?.page_size) ?? LOADING_PAGE_SIZE
+  inFlight.add(key)
+  let answer: unknown
+  try {
+    answer = await op({ ...query, page_no: pageNo, page_size: size })
+  } catch (failure) {
+    reportNoAnswer(failure)
+    return { page: pageNo, dataList: list, status: loadingType.ERROR }
+  } finally {
+    inFlight.delete(key)
+  }
+  if (!isPagedSuccess(answer)) return { page: pageNo, dataList: list, status: loadingType.ERROR }
+  const rows = (Array.isArray(answer.list) ? answer.list : []) as T[]
+  const merged = pageNo === 1 ? [...rows] : [...list, ...rows]
+  const total = Number(answer.total)
+  const last = rows.length < size || (Number.isFinite(total) && total > 0 && merged.length >= total)
+  let next: LoadingStatus = loadingType.LOADING
+  if (merged.length === 0) next = loadingType.EMPTY
+  else if (last) next = loadingType.FINISHED
+  return { page: pageNo + 1, dataList: merged, status: next }
+}
+
+/** whether an answer of `loadingFun` for `asked` belongs to the list `shown` now */
+export function isCurrentList(asked: unknown[], shown: unknown[]): boolean {
+  return toRaw(asked) === toRaw(shown)
+}
