@@ -12,6 +12,7 @@ import { activityRefusals } from './migrations/009_activity_refusals.js'
 import { oauthTickets } from './migrations/010_oauth_tickets.js'
 import { community } from './migrations/012_community.js'
 import { withdrawals } from './migrations/011_withdrawals.js'
+import { mallCatalogue } from './migrations/013_mall_catalogue.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '010_oauth_tickets': oauthTickets,
   '011_withdrawals': withdrawals,
   '012_community': community,
+  '013_mall_catalogue': mallCatalogue,
 }
 
 class StaticProvider implements MigrationProvider {
