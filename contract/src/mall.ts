@@ -454,6 +454,8 @@ export interface OperatorGoodsInput {
   limit_num?: number
   order_give_integral?: number
   status: 0 | 1
+  /** the option groups' names, one per part of the variants' `spec_value_str`; "规格" when left out */
+  spec_names?: string[]
   variants: OperatorGoodsVariantInput[]
 }
 
