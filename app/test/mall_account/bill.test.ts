@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import type { RechargeRecord, WalletLogEntry } from '@yuzhan/contract'
+import type { Harness } from '../harness/index.js'
+import { mountShopper, paged, screenTestHooks } from './fixtures.js'
+
+let t: Harness
+screenTestHooks()
+
+const entry = (id: number, change_amount: string): WalletLogEntry => ({ id, source_type: id % 2 ? '充值' : '商城订单支付', change_amount, after: '10.00', create_time: '2026-12-20 10:00:00' })
+
+describe('the wallet ledger', () => {
+  it('opens on the tab of `type`, marks money in and out, and switches tabs from page 1', async () => {
+    t = await mountShopper({
+      start: '/pages/bundle/user_bill/user_bill?type=2',
+      backend: { 'mall/wallet_log': (params: Record<string, unknown>) => paged(params.type === '2' ? [entry(2, '-12.00')] : [entry(1, '30.00'), entry(2, '-12.00')]) },
+    })
+    expect(t.find('.tab.on')?.textContent?.trim()).toBe('支出')
+    await t.click('[data-test=tab-0]')
+    expect(t.findAll('[data-test=amount]').map((a) => [a.textContent, a.className.includes('out')])).toEqual([
+      ['+30.00', false],
+      ['-12.00', true],
+    ])
+    expect(t.callsTo('mall/wallet_log').map((call) => `${String(call.params.type)}:${String(call.params.page_no)}`)).toEqual(['2:1', '0:1'])
+  })
+})
+
+describe('the recharge records', () => {
+  it('tells each payment state and the money given', async () => {
+    const record = (id: number, pay_status: 0 | 1 | 2, give_money = '0.00'): RechargeRecord => ({ id, sn: `R${id}`, order_amount: '100.00', give_money, pay_status, create_time: '2026-12-20 10:00:00' })
+    t = await mountShopper({ start: '/pages/bundle/recharge_code/recharge_code', backend: { 'mall/recharge_list': paged([record(1, 1, '10.00'), record(2, 0), record(3, 2)]) } })
+    expect(t.findAll('[data-test=pay-status]').map((node) => node.textContent)).toEqual(['已支付', '未支付', '已关闭'])
+    expect(t.text()).toContain('充值 ￥100.00（赠送 ￥10.00）')
+  })
+})
