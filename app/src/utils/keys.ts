@@ -18,6 +18,7 @@ export const StorageKeys = {
   tianqi_time: 'tianqi_time',
   blog_cate_id: 'blog_cate_id',
   mymer_id: 'mymer_id',
+  goods_search_history: 'goods_search_history',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]
