@@ -134,3 +134,18 @@ export function payResultText(result: MallPayResult): string {
 export function payResultPath(from: MallPayFrom, orderId: number | string): string {
   return `/pages/pay_result/pay_result?from=${from}&id=${encodeURIComponent(String(orderId))}`
 }
+
+/** the amount of the order or recharge a payment was for ("" when it cannot be found) */
+export async function paidAmountOf(from: MallPayFrom, orderId: number | string): Promise<string> {
+  try {
+    if (from === 'order') {
+      const answer = await api.get('mall/order_detail', { params: { id: orderId } })
+      return answer.code === 1 && answer.data ? answer.data.order_amount : ''
+    }
+    const answer = await api.get('mall/recharge_list', { params: { page_no: 1, page_size: 20 } })
+    const record = Array.isArray(answer.list) ? answer.list.find((entry) => String(entry.id) === String(orderId)) : undefined
+    return record ? record.order_amount : ''
+  } catch {
+    return ''
+  }
+}
