@@ -42,6 +42,8 @@ export interface Settings {
   pay: {
     provider: 'wechat' | 'alipay'
     holdMinutes: number
+    /** how long an unpaid mall order keeps its stock before it closes itself */
+    mallPayMinutes: number
     /** how many places one account may hold unpaid at once, across activities */
     maxOpenHolds: number
     sandboxSecret: string
@@ -314,6 +316,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pay: {
       provider,
       holdMinutes: int(env, 'PAY_HOLD_MINUTES', 15),
+      mallPayMinutes: int(env, 'MALL_PAY_MINUTES', 30),
       maxOpenHolds: int(env, 'PAY_MAX_OPEN_HOLDS', 3),
       sandboxSecret: text(env, 'PAY_SANDBOX_SECRET', '') || demoSecret('sandbox', 'demo-sandbox-secret'),
       gateway: text(env, 'PAY_GATEWAY', mode === 'production' ? 'real' : 'sandbox') === 'real' ? 'real' : 'sandbox',

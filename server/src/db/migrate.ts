@@ -13,6 +13,7 @@ import { oauthTickets } from './migrations/010_oauth_tickets.js'
 import { community } from './migrations/012_community.js'
 import { withdrawals } from './migrations/011_withdrawals.js'
 import { mallCatalogue } from './migrations/013_mall_catalogue.js'
+import { mallOrders } from './migrations/014_mall_orders.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '011_withdrawals': withdrawals,
   '012_community': community,
   '013_mall_catalogue': mallCatalogue,
+  '014_mall_orders': mallOrders,
 }
 
 class StaticProvider implements MigrationProvider {

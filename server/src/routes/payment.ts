@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, ok } from '../http/envelope.js'
-import { ID_RANGE, int, optText, text } from '../http/params.js'
+import { ID_RANGE, int, optInt, optText, text, type Params } from '../http/params.js'
 import type { PayClient } from '../providers/pay/types.js'
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH, WECHAT_REFUND_NOTIFY_PATH } from '../providers/pay/index.js'
 import { cancelOrder, paymentStatus, prepay, receiveNotice, receiveRefundNotice } from '../services/payments/index.js'
+import { mallPaymentStatus, prepayMall, type MallPayFrom } from '../services/mall/pay.js'
 
 /** Notice routes take the body as sent: the signature covers its exact bytes. */
 function rawBodyScope(app: FastifyInstance, register: (scope: FastifyInstance) => void): void {
@@ -24,25 +25,42 @@ function readPayClient(value: string | undefined): PayClient {
   throw new BusinessError('参数错误：pay_client')
 }
 
+/** What is paid: `renwu` a sign-up, `order` a mall order, `recharge` a wallet recharge. */
+function readFrom(params: Params): 'renwu' | MallPayFrom {
+  const from = text(params, 'from', 20)
+  if (from !== 'renwu' && from !== 'order' && from !== 'recharge') throw new BusinessError('不支持的订单类型')
+  return from
+}
+
 /** the app asks up to five times a payment; a few payments a minute fit well inside */
 const STATUS_ASKS = { max: 60, timeWindow: '1 minute' }
 
 export const paymentRoutes: RouteGroup = (router, deps, app) => {
   router.route('payment/prepay', { access: 'user' }, async ({ params, user, request }) => {
-    const from = text(params, 'from', 20)
-    if (from !== 'renwu') throw new BusinessError('不支持的订单类型')
+    const from = readFrom(params)
     const orderId = int(params, 'order_id', ID_RANGE)
-    const answer = await prepay(deps, user.id, orderId, { client: readPayClient(optText(params, 'pay_client', 8)), ip: request.ip })
+    const payer = { client: readPayClient(optText(params, 'pay_client', 8)), ip: request.ip }
+    const answer =
+      from === 'renwu'
+        ? await prepay(deps, user.id, orderId, payer)
+        : await prepayMall(deps, user.id, from, orderId, optInt(params, 'pay_way', { min: 1, max: 3 }) ?? 1, payer)
     return { code: answer.code, msg: answer.msg, show: 0, data: answer.data }
   })
 
   // a return from a provider's page asks the provider too: callers may not make us hammer it
   router.route('payment/order_status', { access: 'user', rateLimit: STATUS_ASKS }, async ({ params, user }) => {
-    return ok(await paymentStatus(deps, user.id, int(params, 'order_id', ID_RANGE), optText(params, 'returned', 4) === '1'))
+    const from = params.from === undefined || params.from === '' ? 'renwu' : readFrom(params)
+    const orderId = int(params, 'order_id', ID_RANGE)
+    const returned = optText(params, 'returned', 4) === '1'
+    return ok(from === 'renwu' ? await paymentStatus(deps, user.id, orderId, returned) : await mallPaymentStatus(deps, user.id, from, orderId, returned))
   })
 
   router.route('payment/cancel', { access: 'user' }, async ({ params, user }) => {
-    return ok(await cancelOrder(deps, user.id, int(params, 'order_id', ID_RANGE)))
+    const from = params.from === undefined || params.from === '' ? 'renwu' : readFrom(params)
+    const orderId = int(params, 'order_id', ID_RANGE)
+    if (from === 'renwu') return ok(await cancelOrder(deps, user.id, orderId))
+    // leaving the cashier of a mall order keeps it payable until its deadline; a recharge likewise
+    return ok(await mallPaymentStatus(deps, user.id, from, orderId, false))
   })
 
   rawBodyScope(app, (scope) => {

@@ -88,7 +88,9 @@ export interface PayNoticesTable {
 /** Money sent back to a payer, by the owner or automatically. */
 export interface RefundsTable {
   id: Generated<number>
-  order_id: number
+  /** the sign-up order of a sign-up refund; null for the other kinds */
+  order_id: number | null
+  /** the venue a sign-up refund debits; 0 for mall orders and recharges */
   mer_id: number
   amount: number
   /**
@@ -117,6 +119,12 @@ export interface RefundsTable {
   lease_until: number
   create_time: number
   update_time: number
+  /** what is paid back: 'signup' | 'mall_order' | 'recharge', with its row as `ref_id` */
+  kind: Generated<string>
+  ref_id: Generated<number>
+  /** the trade the money goes back from, and the amount originally paid in it */
+  out_trade_no: Generated<string>
+  trade_total: Generated<number>
 }
 
 /** A venue's balance, kept equal to the sum of its ledger. */

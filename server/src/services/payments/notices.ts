@@ -1,26 +1,18 @@
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
-import { lockActivity } from '../activities/signup.js'
 import { NoticeRejected, type IncomingNotice, type PayProvider, type VerifiedPayment } from '../../providers/pay/types.js'
-import { lockOrder, markPaid, mayCredit, type OrderRow } from './orders.js'
-import { recordRefund, type RefundReason } from './refunds.js'
+import { recordRefund } from './refunds.js'
 import { refundStatusAfter } from './refund_queue.js'
+import { payableOfKey, payableOfTrade, type PayableAdapter } from './payables.js'
 
 export type NoticeOutcome = 'credited' | 'duplicate' | 'late_refunded' | 'double_refunded' | 'refused_amount' | 'unknown_order'
 
-/** Why a payment that can no longer count goes back: the order was voided, cancelled, or its place is gone. */
-function lateReason(order: OrderRow): RefundReason {
-  if (order.state === 'closed' && order.close_reason === 'voided') return 'void'
-  if (order.state === 'closed' && order.close_reason === 'cancelled') return 'closed'
-  return 'late'
-}
-
 /**
- * Applies a verified payment notice. Credited exactly once however often it is delivered,
- * and only at the order's own amount (fixed when the order was made; an edit of the fee
- * voids open orders); any other amount is refused. A payment that can no longer count (its
- * hold lapsed and the places are gone, the activity changed, the cashier was cancelled) is
- * queued to go back; the sign-up stays unpaid and is marked 'late_refunded'.
+ * Applies a verified payment notice of any payable (sign-up, mall order, recharge: found by
+ * the trade number's prefix, or the sandbox's number). Credited exactly once however often it
+ * is delivered, and only at the payable's own amount (fixed when it was made); any other
+ * amount is refused. A payment that can no longer count (a sign-up whose place is gone, a
+ * closed order, a cancelled cashier) is queued to go back, and the payable is marked so.
  * Answers whether the provider should be told the notice was received.
  */
 export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promise<{ outcome: NoticeOutcome; accepted: boolean }> {
@@ -28,9 +20,16 @@ export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promis
   const transactionId = payment.transactionId.slice(0, 64)
   const result = await deps.db.transaction().execute(async (trx) => {
     const at = now()
-    let peek = trx.selectFrom('signup_orders').select(['id', 'activity_id', 'out_trade_no'])
-    peek = payment.outTradeNo !== null ? peek.where('out_trade_no', '=', payment.outTradeNo) : peek.where('id', '=', payment.orderId ?? -1)
-    const found = await peek.executeTakeFirst()
+    let adapter: PayableAdapter | undefined
+    let found: { id: number; out_trade_no: string } | undefined
+    if (payment.outTradeNo !== null) {
+      adapter = payableOfTrade(payment.outTradeNo)
+      found = adapter ? await adapter.find(trx, { outTradeNo: payment.outTradeNo }) : undefined
+    } else {
+      const keyed = payableOfKey(payment.orderId ?? 0)
+      adapter = keyed?.adapter
+      found = keyed ? await keyed.adapter.find(trx, { id: keyed.id }) : undefined
+    }
     const record = async (outcome: NoticeOutcome) => {
       await trx
         .insertInto('pay_notices')
@@ -45,10 +44,9 @@ export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promis
         .execute()
       return outcome
     }
-    if (!found) return { outcome: await record('unknown_order') }
-    const activity = await lockActivity(trx, deps, found.activity_id, at)
-    const order = (await lockOrder(trx, deps, found.id))!
-    if (payment.amount !== Number(order.amount)) return { outcome: await record('refused_amount') }
+    const payable = adapter && found ? await adapter.lock(trx, deps, found.id, at) : undefined
+    if (!payable) return { outcome: await record('unknown_order') }
+    if (payment.amount !== payable.amount) return { outcome: await record('refused_amount') }
     const seen = await trx
       .selectFrom('pay_notices')
       .select('id')
@@ -58,23 +56,19 @@ export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promis
       .executeTakeFirst()
     if (seen) return { outcome: await record('duplicate') }
     const via = { provider: provider.name, transactionId }
-    if (order.state === 'paid' || order.state === 'refunded' || order.state === 'late_refunded') {
-      if (order.transaction_id === null || order.transaction_id === transactionId) return { outcome: await record('duplicate') }
-      // a second payment of an order already paid: it goes back, the first one stands
-      const refundId = await recordRefund(trx, order, 'double', via, at)
+    if (payable.settled) {
+      if (payable.transactionId === null || payable.transactionId === transactionId) return { outcome: await record('duplicate') }
+      // a second payment of something already paid: it goes back, the first one stands
+      const refundId = await recordRefund(trx, payable.refundTarget(), 'double', via, at)
       return { outcome: await record('double_refunded'), refundId }
     }
-    if (await mayCredit(trx, order, activity, at)) {
-      await markPaid(trx, deps, order, activity!.title, via, at)
+    if (await payable.mayCredit()) {
+      await payable.markPaid(via)
       return { outcome: await record('credited') }
     }
-    // paid when it could no longer count: the money goes back, the sign-up never counts
-    await trx
-      .updateTable('signup_orders')
-      .set({ state: 'late_refunded', pay_provider: via.provider, transaction_id: transactionId, refund_time: at, update_time: at })
-      .where('id', '=', order.id)
-      .execute()
-    const refundId = await recordRefund(trx, order, lateReason(order), via, at)
+    // paid when it could no longer count: the money goes back, the payment never counts
+    const reason = await payable.markLate(via)
+    const refundId = await recordRefund(trx, payable.refundTarget(), reason, via, at)
     return { outcome: await record('late_refunded'), refundId }
   })
   // the refund is committed; the queue sends it without holding up the provider's notice

@@ -8,7 +8,7 @@ import { post as postLedger, type Trx } from '../ledger/index.js'
 import { VERDICT, type ActivityRow } from '../activities/index.js'
 import { paidCount, placesTaken } from '../activities/places.js'
 import { assertOpen, lockActivity } from '../activities/signup.js'
-import { PayClientUnsupported, PayProviderError, type PayChannel, type PayClient } from '../../providers/pay/types.js'
+import { PayClientUnsupported, PayProviderError, type PayChannel, type PayClient, type PayOrder } from '../../providers/pay/types.js'
 import { closeProviderOrders } from './provider_orders.js'
 import { publicBase, webScreenUrl } from '../pictures.js'
 
@@ -85,14 +85,14 @@ export interface PrepayAnswer {
   data: PrepayData
 }
 
-interface PreparedPayment {
+export interface PreparedPayment {
   channel: PayChannel
   /** absent in orders prepared before web payments: those were app payments */
   client?: PayClient
   data: PrepayData
 }
 
-function storedPayment(order: Pick<OrderRow, 'pay_data'>, channel: PayChannel, client: PayClient): PrepayData | undefined {
+export function storedPayment(order: Pick<OrderRow, 'pay_data'>, channel: PayChannel, client: PayClient): PrepayData | undefined {
   if (!order.pay_data) return undefined
   try {
     const stored = JSON.parse(order.pay_data) as PreparedPayment
@@ -118,6 +118,28 @@ function returnUrlOf(deps: Deps, activityId: number, orderId: number): string {
 async function officialAccountOpenid(deps: Deps, userId: number): Promise<string | undefined> {
   const row = await deps.db.selectFrom('outside_accounts').select('subject').where('user_id', '=', userId).where('provider', '=', 'wechat_mp').executeTakeFirst()
   return row?.subject
+}
+
+/**
+ * Asks the configured provider for the payment of one payable, for the payer where they
+ * are; what goes wrong reaches the payer as a message (and the log, for provider faults).
+ */
+export async function askProvider(
+  deps: Deps,
+  userId: number,
+  payer: PayerContext,
+  order: Omit<PayOrder, 'client' | 'serverUrl' | 'payerIp' | 'openid'>,
+): Promise<PrepayData> {
+  const provider = deps.providers.pay
+  const openid = payer.client === 'jsapi' && provider.name === 'wechat' ? await officialAccountOpenid(deps, userId) : undefined
+  if (payer.client === 'jsapi' && provider.name === 'wechat' && !openid) throw new BusinessError('请先使用微信授权登录，再在微信中支付')
+  try {
+    return await provider.prepay({ ...order, client: payer.client, serverUrl: publicBase(deps.settings), payerIp: payer.ip, openid })
+  } catch (error) {
+    if (error instanceof PayClientUnsupported) throw new BusinessError(error.message)
+    deps.log.error({ err: (error as Error).message, outTradeNo: order.outTradeNo }, 'prepay failed')
+    throw new BusinessError(error instanceof PayProviderError ? '支付服务暂不可用，请稍后再试' : '支付失败，请稍后再试')
+  }
 }
 
 /**
@@ -149,28 +171,15 @@ export async function prepay(deps: Deps, userId: number, orderId: number, payer:
   if (ready.kind === 'free') return { code: PREPAY_CODE.free, msg: '报名成功', data: null }
   if (ready.kind === 'stored') return answer(ready.data)
 
-  const openid = payer.client === 'jsapi' && provider.name === 'wechat' ? await officialAccountOpenid(deps, userId) : undefined
-  if (payer.client === 'jsapi' && provider.name === 'wechat' && !openid) throw new BusinessError('请先使用微信授权登录，再在微信中支付')
-  let data: PrepayData
-  try {
-    data = await provider.prepay({
-      orderId: ready.order.id,
-      client: payer.client,
-      returnUrl: returnUrlOf(deps, ready.order.activity_id, ready.order.id),
-      serverUrl: publicBase(deps.settings),
-      payerIp: payer.ip,
-      openid,
-      outTradeNo: ready.order.out_trade_no,
-      amount: Number(ready.order.amount),
-      subject: ready.title,
-      payee: ready.payee,
-      expiresAt: Number(ready.order.hold_until),
-    })
-  } catch (error) {
-    if (error instanceof PayClientUnsupported) throw new BusinessError(error.message)
-    deps.log.error({ err: (error as Error).message, orderId }, 'prepay failed')
-    throw new BusinessError(error instanceof PayProviderError ? '支付服务暂不可用，请稍后再试' : '支付失败，请稍后再试')
-  }
+  const data = await askProvider(deps, userId, payer, {
+    orderId: ready.order.id,
+    returnUrl: returnUrlOf(deps, ready.order.activity_id, ready.order.id),
+    outTradeNo: ready.order.out_trade_no,
+    amount: Number(ready.order.amount),
+    subject: ready.title,
+    payee: ready.payee,
+    expiresAt: Number(ready.order.hold_until),
+  })
   // the first provider order kept wins; a prepay that ran alongside answers that one
   const kept = await deps.db.transaction().execute(async (trx) => {
     const order = await lockOrder(trx, deps, orderId)

@@ -47,6 +47,14 @@ export interface RefundQueue {
 
 const BATCH = 20
 
+/** The reason a provider shows the payer for a refund. */
+function refundText(refund: Pick<RefundRow, 'kind' | 'reason'>): string {
+  if (refund.reason === 'double') return '重复支付，费用原路退回'
+  if (refund.kind === 'mall_order') return refund.reason === 'after_sale' ? '商城订单售后退款' : '订单已关闭，款项原路退回'
+  if (refund.kind === 'recharge') return '充值未成功，款项原路退回'
+  return refund.reason === 'owner' ? '活动报名退款' : '报名未成功，费用原路退回'
+}
+
 /** A refund's status once the provider said `state` of it; an unclear or missing answer keeps `current`. */
 export function refundStatusAfter(state: RefundOutcome['state'] | RefundQueryOutcome['state'], current: string): string {
   if (state === 'done') return 'done'
@@ -98,19 +106,18 @@ export function createRefundQueue(deps: RefundQueueDeps, options: RefundQueueOpt
   async function ask(refund: RefundRow): Promise<RefundOutcome | RefundQueryOutcome> {
     const provider = deps.provider()
     if (provider.name !== refund.provider) return { state: 'unclear', note: `provider ${refund.provider} is not configured` }
-    const order = await deps.db.selectFrom('signup_orders').select(['out_trade_no', 'amount']).where('id', '=', refund.order_id).executeTakeFirstOrThrow()
     const send = () =>
       provider.refund({
-        outTradeNo: order.out_trade_no,
+        outTradeNo: refund.out_trade_no,
         transactionId: refund.transaction_id,
         outRefundNo: refund.out_refund_no,
         amount: Number(refund.amount),
-        total: Number(order.amount),
-        reason: refund.reason === 'owner' ? '活动报名退款' : refund.reason === 'double' ? '重复支付，费用原路退回' : '报名未成功，费用原路退回',
+        total: Number(refund.trade_total),
+        reason: refundText(refund),
       })
     // an earlier attempt may have reached the provider: ask before sending again
     if (refund.status === 'processing' || refund.attempts > 1) {
-      const known = await provider.queryRefund({ outRefundNo: refund.out_refund_no, outTradeNo: order.out_trade_no })
+      const known = await provider.queryRefund({ outRefundNo: refund.out_refund_no, outTradeNo: refund.out_trade_no })
       if (known.state !== 'missing') return known
     }
     return send()

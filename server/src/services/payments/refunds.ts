@@ -6,23 +6,39 @@ import { BusinessError } from '../../http/envelope.js'
 import { post as postLedger, type Trx } from '../ledger/index.js'
 import { newTradeNo } from '../activities/signup.js'
 import { formatDateTime, yuan } from '../format.js'
-import { lockOrderOf, type OrderRow } from './orders.js'
+import { lockOrderOf } from './orders.js'
+import { signupRefundTarget } from './payables.js'
 
-/** Why money goes back: see the refunds table. */
-export type RefundReason = 'owner' | 'late' | 'void' | 'closed' | 'double'
+/** Why money goes back: see the refunds table; 'after_sale' is a mall after-sale the operator agreed to. */
+export type RefundReason = 'owner' | 'late' | 'void' | 'closed' | 'double' | 'after_sale'
 
 /** A new refund number for the providers: "RF", the time and random digits. */
 function newRefundNo(at: number): string {
   return `RF${newTradeNo(at).slice(2)}`
 }
 
+/** What a refund pays back: a payable, its trade, and how much of it. */
+export interface RefundTarget {
+  kind: 'signup' | 'mall_order' | 'recharge'
+  refId: number
+  /** the sign-up order, for sign-up refunds */
+  orderId: number | null
+  /** the venue a sign-up refund belongs to; 0 for the mall's own payables */
+  merId: number
+  /** fen sent back */
+  amount: number
+  outTradeNo: string
+  /** fen originally paid in that trade */
+  total: number
+}
+
 /**
- * Queues a refund of an order's payment, in the caller's transaction: committed together with
- * the change that asks for it, and sent by the refund queue afterwards. Answers its id.
+ * Queues a refund of (a part of) a payment, in the caller's transaction: committed together
+ * with the change that asks for it, and sent by the refund queue afterwards. Answers its id.
  */
 export async function recordRefund(
   trx: Trx,
-  order: OrderRow,
+  target: RefundTarget,
   reason: RefundReason,
   via: { provider: string; transactionId: string | null },
   at: number,
@@ -30,9 +46,13 @@ export async function recordRefund(
   const refund = await trx
     .insertInto('refunds')
     .values({
-      order_id: order.id,
-      mer_id: order.mer_id,
-      amount: Number(order.amount),
+      order_id: target.orderId,
+      mer_id: target.merId,
+      kind: target.kind,
+      ref_id: target.refId,
+      out_trade_no: target.outTradeNo,
+      trade_total: target.total,
+      amount: target.amount,
       reason,
       provider: via.provider,
       out_refund_no: newRefundNo(at),
@@ -74,7 +94,7 @@ export async function refundSignUp(deps: Deps, ownerVenueId: number, signUpId: n
     if (order.state !== 'paid') throw new BusinessError('该报名未支付')
     await trx.updateTable('signup_orders').set({ state: 'refunded', refund_time: at, update_time: at }).where('id', '=', order.id).execute()
     if (Number(order.amount) === 0) return null
-    const id = await recordRefund(trx, order, 'owner', { provider: order.pay_provider ?? deps.providers.pay.name, transactionId: order.transaction_id }, at)
+    const id = await recordRefund(trx, signupRefundTarget(order), 'owner', { provider: order.pay_provider ?? deps.providers.pay.name, transactionId: order.transaction_id }, at)
     await postLedger(trx, deps.engine, {
       merId: order.mer_id,
       amount: -Number(order.amount),
@@ -90,6 +110,8 @@ export async function refundSignUp(deps: Deps, ownerVenueId: number, signUpId: n
   return OWNER_TEXT[refund.status] ?? OWNER_TEXT.pending
 }
 
+const MALL_TITLE = '商城'
+
 export const REFUND_STATUSES = ['pending', 'processing', 'done', 'failed', 'reversed'] as const
 export type RefundStatus = (typeof REFUND_STATUSES)[number]
 
@@ -101,10 +123,12 @@ export async function listRefunds(
 ): Promise<{ list: QueuedRefund[]; total: number }> {
   const base = db.selectFrom('refunds').where('refunds.status', '=', status)
   const rows = await base
-    .innerJoin('venues', 'venues.id', 'refunds.mer_id')
+    .leftJoin('venues', (join) => join.onRef('venues.id', '=', 'refunds.mer_id').on('refunds.kind', '=', 'signup'))
     .select([
       'refunds.id',
       'refunds.order_id',
+      'refunds.kind',
+      'refunds.ref_id',
       'refunds.mer_id',
       'venues.title as mer_title',
       'refunds.amount',
@@ -125,9 +149,10 @@ export async function listRefunds(
   return {
     list: rows.map((r) => ({
       id: r.id,
-      order_id: r.order_id,
+      order_id: r.order_id ?? Number(r.ref_id),
       mer_id: r.mer_id,
-      mer_title: r.mer_title,
+      // the mall's own sales and recharges have no venue
+      mer_title: r.kind === 'signup' ? (r.mer_title ?? '') : MALL_TITLE,
       amount: yuan(Number(r.amount)),
       reason: r.reason,
       provider: r.provider,

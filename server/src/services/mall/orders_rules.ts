@@ -1,0 +1,105 @@
+import type { OrderActions, OrderStatus } from '@yuzhan/contract'
+import type { OrderableItem } from './catalogue.js'
+
+/**
+ * The mall's money rules, in one place. Amounts are fen.
+ *
+ * - An article costs its variant's price; a member pays the variant's member price where it
+ *   has one. Memberships do not exist yet, so nobody is a member (`is_show_member` 0).
+ * - Shipping costs SHIPPING_FEE, and nothing once the goods come to FREE_SHIPPING_FROM.
+ * - Points (`integral_switch` on): a shopper holding at least POINTS_THRESHOLD points may
+ *   use them; POINTS_PER_YUAN points take one yuan off (so one point is one fen), for at
+ *   most POINTS_MAX_SHARE of the goods price. Points are spent when the order is made and
+ *   come back when it closes unpaid.
+ */
+export const MALL_RULES = {
+  SHIPPING_FEE: 800,
+  FREE_SHIPPING_FROM: 9900,
+  POINTS_SWITCH: 1 as 0 | 1,
+  POINTS_THRESHOLD: 100,
+  POINTS_PER_YUAN: 100,
+  POINTS_MAX_SHARE: 0.5,
+  /** days after completion an after-sale may still be asked for */
+  AFTER_SALE_DAYS: 7,
+} as const
+
+/** Whether the shopper is a member; nobody is until memberships exist. */
+export function isMember(): boolean {
+  return false
+}
+
+/** The unit price the shopper pays for a variant. */
+export function unitPrice(item: Pick<OrderableItem, 'price' | 'member_price'>, member: boolean): number {
+  return member && item.member_price !== null ? item.member_price : item.price
+}
+
+export function shippingFor(goodsPrice: number): number {
+  return goodsPrice >= MALL_RULES.FREE_SHIPPING_FROM ? 0 : MALL_RULES.SHIPPING_FEE
+}
+
+/** Points that may be used on goods of this price, for a shopper holding `points`: 0 when none may. */
+export function usablePoints(goodsPrice: number, points: number): number {
+  if (!MALL_RULES.POINTS_SWITCH || points < MALL_RULES.POINTS_THRESHOLD) return 0
+  const maxFen = Math.floor(goodsPrice * MALL_RULES.POINTS_MAX_SHARE)
+  const maxPoints = Math.floor((maxFen * MALL_RULES.POINTS_PER_YUAN) / 100)
+  return Math.max(0, Math.min(points, maxPoints))
+}
+
+export function pointsToFen(points: number): number {
+  return Math.floor((points * 100) / MALL_RULES.POINTS_PER_YUAN)
+}
+
+/**
+ * Splits `total` over lines in proportion to their `weights` (whole units, the remainder on
+ * the last line), so the shares always add up to the total.
+ */
+export function shares(total: number, weights: number[]): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0)
+  if (sum <= 0 || total <= 0) return weights.map(() => 0)
+  const out = weights.map((w) => Math.floor((total * w) / sum))
+  out[out.length - 1] += total - out.reduce((a, b) => a + b, 0)
+  return out
+}
+
+export const ORDER_STATUS_TEXT: Record<OrderStatus, string> = {
+  0: '待付款',
+  1: '待发货',
+  2: '待收货',
+  3: '已完成',
+  4: '已关闭',
+}
+
+/**
+ * An order's action flags for its state: unpaid 0 → cancel, pay; paid 1 → none (after-sales
+ * go per article); shipped 2 → logistics, confirm receipt; completed 3 → logistics, delete,
+ * review while an article is not reviewed; closed 4 → delete.
+ */
+export function orderActions(status: number, anyToReview: boolean): OrderActions {
+  const flags: OrderActions = { cancel_btn: 0, delivery_btn: 0, take_btn: 0, del_btn: 0, pay_btn: 0, comment_btn: 0 }
+  if (status === 0) Object.assign(flags, { cancel_btn: 1, pay_btn: 1 })
+  if (status === 2) Object.assign(flags, { delivery_btn: 1, take_btn: 1 })
+  if (status === 3) Object.assign(flags, { delivery_btn: 1, del_btn: 1, comment_btn: anyToReview ? 1 : 0 })
+  if (status === 4) flags.del_btn = 1
+  return flags
+}
+
+/**
+ * Whether an after-sale may be asked for an article now: the order is paid and not closed —
+ * awaiting shipping, shipped, or completed less than AFTER_SALE_DAYS ago — the article's
+ * money has not gone back, and it has no after-sale open (awaiting, agreed, returning,
+ * refunding). One turned down or withdrawn may be asked for again.
+ */
+export function mayAskAfterSale(
+  order: { status: number; confirm_take_time: number | null },
+  article: { refunded: number },
+  openAfterSale: boolean,
+  at: number,
+): boolean {
+  if (article.refunded || openAfterSale) return false
+  if (order.status === 1 || order.status === 2) return true
+  if (order.status === 3) return at - Number(order.confirm_take_time ?? 0) < MALL_RULES.AFTER_SALE_DAYS * 24 * 60 * 60 * 1000
+  return false
+}
+
+/** After-sale states still open: awaiting the operator, agreed, the return on its way, refunding. */
+export const OPEN_AFTER_SALE = [0, 2, 3, 4] as const
