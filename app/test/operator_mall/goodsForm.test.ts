@@ -32,11 +32,11 @@ describe('the article form', () => {
     ['a NUL in the name', { name: '手竿\u0000' }, '商品名称含有不支持的控制字符'],
     ['no category', { category_id: undefined }, '请选择商品分类'],
     ['no picture', { images: [] }, '请至少上传一张商品图片'],
-    ['ten pictures', { images: Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`) }, '商品图片最多9张'],
+    ['eleven pictures', { images: Array.from({ length: 11 }, (_, i) => `/uploads/${i}.png`) }, '商品图片最多10张'],
     ['a video address that is not one', { video: 'javascript:alert(1)' }, '视频地址请填写 http(s) 开头的网址'],
     ['a protocol-relative video address', { video: '//evil.example/v.mp4' }, '视频地址请填写 http(s) 开头的网址'],
     ['a market price with three decimals', { market_price: '9.999' }, '市场价请填写金额，最多两位小数'],
-    ['a negative limit', { limit_num: -1 }, '限购数量请填写不小于0的整数'],
+    ['a negative limit', { limit_num: -1 }, '每单限购请填写不小于0的整数'],
     ['fractional points', { order_give_integral: 1.5 }, '赠送积分请填写不小于0的整数'],
     ['no variant', { variants: [] }, '请至少添加一个规格'],
   ])('refuses %s', (_, over, message) => {
@@ -50,23 +50,37 @@ describe('the article form', () => {
   })
 
   it.each<[string, Partial<VariantRow>, string]>([
-    ['no spec text', { spec_value_str: ' ' }, '第2行规格的请填写规格'],
-    ['no price', { price: '' }, '第2行规格的请填写价格'],
-    ['a price of text', { price: '12元' }, '第2行规格的价格请填写金额，最多两位小数'],
-    ['a zero price', { price: '0.00' }, '第2行规格的价格必须大于0'],
-    ['a bad market price', { market_price: '-3' }, '第2行规格的市场价请填写金额，最多两位小数'],
-    ['a zero member price', { member_price: '0' }, '第2行规格的会员价必须大于0'],
-    ['no stock', { stock: null }, '第2行规格的请填写库存'],
-    ['a negative stock', { stock: -2 }, '第2行规格的库存请填写不小于0的整数'],
-    ['a stock beyond the largest', { stock: 10_000_000 }, '第2行规格的库存不能超过9999999'],
+    ['no spec text', { spec_value_str: ' ' }, '第2行规格：请填写规格'],
+    ['no price', { price: '' }, '第2行规格：请填写价格'],
+    ['a price of text', { price: '12元' }, '第2行规格：价格请填写金额，最多两位小数'],
+    ['a zero price', { price: '0.00' }, '第2行规格：价格必须大于0'],
+    ['a bad market price', { market_price: '-3' }, '第2行规格：市场价请填写金额，最多两位小数'],
+    ['a zero member price', { member_price: '0' }, '第2行规格：会员价必须大于0'],
+    ['no stock', { stock: null }, '第2行规格：请填写库存'],
+    ['a negative stock', { stock: -2 }, '第2行规格：库存请填写不小于0的整数'],
+    ['a stock beyond the largest', { stock: 1_000_000 }, '第2行规格：库存不能超过999999'],
+    ['a price beyond the largest', { price: '100000' }, '第2行规格：价格不能超过99999元'],
+    ['an empty part between commas', { spec_value_str: '2.7米,,黑色' }, '第2行规格：规格的逗号之间不能为空'],
+    ['a part too long', { spec_value_str: `2.7米,${'黑'.repeat(31)}` }, '第2行规格：规格的每一项不能超过30个字'],
   ])('names the variant row with %s', (_, over, message) => {
     const form = filled({ variants: [variant({ spec_value_str: '1' }), variant({ spec_value_str: '2', ...over })] })
     expect(goodsFormProblem(form)).toBe(message)
   })
 
-  it('refuses two variants with the same spec text, trimmed', () => {
-    const form = filled({ variants: [variant({ spec_value_str: '3.6米' }), variant({ spec_value_str: '2.7米' }), variant({ spec_value_str: ' 3.6米 ' })] })
-    expect(goodsFormProblem(form)).toBe('第1行与第3行的规格相同：3.6米')
+  it('refuses two variants with the same spec text, trimmed and with either comma', () => {
+    const form = filled({ variants: [variant({ spec_value_str: '3.6米, 黑色' }), variant({ spec_value_str: '2.7米,黑色' }), variant({ spec_value_str: ' 3.6米，黑色 ' })] })
+    expect(goodsFormProblem(form)).toBe('第1行与第3行的规格相同：3.6米,黑色')
+  })
+
+  it('every variant has as many parts as the first, and the group names match them', () => {
+    const rows = [variant({ spec_value_str: '2.7米,黑色' }), variant({ spec_value_str: '3.6米,红色' })]
+    expect(goodsFormProblem(filled({ variants: [...rows, variant({ spec_value_str: '4.5米' })] }))).toBe('第3行规格有1项，第1行有2项，每行的项数须相同')
+    expect(goodsFormProblem(filled({ variants: rows, spec_names: '长度，颜色' }))).toBeNull()
+    expect(goodsFormProblem(filled({ variants: rows, spec_names: '长度' }))).toBe('规格名有1项，规格有2项，须一一对应')
+    expect(goodsFormProblem(filled({ variants: rows, spec_names: '长度,' }))).toBe('规格名每一项须为1到20个字')
+    expect(goodsInputOf(filled({ variants: rows, spec_names: ' 长度，颜色 ' })).spec_names).toEqual(['长度', '颜色'])
+    // left empty, the backend names the single group itself
+    expect(goodsInputOf(filled({ variants: rows }))).not.toHaveProperty('spec_names')
   })
 
   it('a variant without stock is allowed: the article then shows as sold out', () => {
@@ -80,7 +94,7 @@ describe('the article form', () => {
       market_price: '199.5',
       limit_num: 2,
       order_give_integral: 10,
-      variants: [variant({ id: 31, spec_value_str: ' 2.7米 ', price: '88', market_price: '', member_price: '80.1', stock: 5 }), variant({ spec_value_str: '3.6米', price: '108.00', stock: 0 })],
+      variants: [variant({ id: 31, spec_value_str: ' 2.7米 , 黑色', price: '88', market_price: '', member_price: '80.1', stock: 5 }), variant({ spec_value_str: '3.6米，黑色', price: '108.00', stock: 0 })],
     })
     expect(goodsInputOf(form)).toEqual({
       id: 7,
@@ -95,8 +109,8 @@ describe('the article form', () => {
       order_give_integral: 10,
       status: 1,
       variants: [
-        { id: 31, spec_value_str: '2.7米', price: '88.00', market_price: '', member_price: '80.10', stock: 5, image: '' },
-        { spec_value_str: '3.6米', price: '108.00', market_price: '', member_price: '', stock: 0, image: '' },
+        { id: 31, spec_value_str: '2.7米,黑色', price: '88.00', market_price: '', member_price: '80.10', stock: 5, image: '' },
+        { spec_value_str: '3.6米,黑色', price: '108.00', market_price: '', member_price: '', stock: 0, image: '' },
       ],
     })
     expect(goodsInputOf(filled())).not.toHaveProperty('id')
@@ -115,6 +129,7 @@ describe('the article form', () => {
       limit_num: 0,
       order_give_integral: 0,
       status: 0,
+      spec_names: ['规格'],
       variants: [{ id: 12, spec_value_str: '一盒', price: '25.00', market_price: '30.00', member_price: '22.00', stock: 40, image: '/uploads/d.png' }],
     }
     const form = goodsFormOf(detail)

@@ -133,7 +133,7 @@ describe('the article form', () => {
     body().querySelector<HTMLButtonElement>('[data-test=form-save]')!.click()
     await flushPromises()
     expect(sent.some((call) => call.path === 'operator/mall_goods_save')).toBe(false)
-    expect(body().querySelector('.el-message')?.textContent).toContain('第2行规格的请填写规格')
+    expect(body().querySelector('.el-message')?.textContent).toContain('第2行规格：请填写规格')
 
     specs[1]!.value = '两盒'
     specs[1]!.dispatchEvent(new Event('input'))

@@ -31,18 +31,27 @@ export interface GoodsForm {
   limit_num: number | null | undefined
   order_give_integral: number | null | undefined
   status: 0 | 1
+  /** the option groups' names, one per part of the spec text, joined by commas; empty: "规格" */
+  spec_names: string
   variants: VariantRow[]
 }
 
-export const MAX_IMAGES = 9
+export const MAX_IMAGES = 10
 export const MAX_VARIANTS = 100
 export const NAME_MAX = 60
-export const SPEC_MAX = 60
+/** one part of a spec text ("2.7米" of "2.7米,黑色") */
+export const SPEC_PART_MAX = 30
+export const SPEC_NAME_MAX = 20
 export const REMARK_MAX = 200
-export const CONTENT_MAX = 50000
+export const CONTENT_MAX = 100000
 export const VIDEO_MAX = 500
-/** the largest stock, limit or points figure the form takes */
-export const COUNT_MAX = 9999999
+export const PRICE_MAX = 99999
+export const STOCK_MAX = 999999
+export const LIMIT_MAX = 9999
+export const POINTS_MAX = 1000000
+
+/** the parts of a spec text or of the group names: split at commas (either width), trimmed */
+export const specParts = (text: string): string[] => text.split(/[,，]/).map((part) => part.trim())
 
 let nextKey = 1
 
@@ -62,6 +71,7 @@ export function blankGoodsForm(): GoodsForm {
     limit_num: 0,
     order_give_integral: 0,
     status: 1,
+    spec_names: '',
     variants: [blankVariant()],
   }
 }
@@ -79,6 +89,7 @@ export function goodsFormOf(detail: OperatorGoodsDetail): GoodsForm {
     limit_num: detail.limit_num ?? 0,
     order_give_integral: detail.order_give_integral ?? 0,
     status: detail.status,
+    spec_names: (detail.spec_names ?? []).join(','),
     variants: detail.variants.map((variant) => ({
       id: variant.id,
       spec_value_str: variant.spec_value_str,
@@ -105,17 +116,29 @@ function textProblem(label: string, value: string, max: number, required: boolea
   return null
 }
 
-function moneyProblem(label: string, value: string, required: boolean): string | null {
+/** an amount: `positive` ones must be at least 0.01 */
+function moneyProblem(label: string, value: string, required: boolean, positive = false): string | null {
   const text = value.trim()
   if (!text) return required ? `请填写${label}` : null
   if (!MONEY.test(text)) return `${label}请填写金额，最多两位小数`
+  if (positive && Number(text) <= 0) return `${label}必须大于0`
+  if (Number(text) > PRICE_MAX) return `${label}不能超过${PRICE_MAX}元`
   return null
 }
 
-function countProblem(label: string, value: number | null | undefined, required: boolean): string | null {
+function countProblem(label: string, value: number | null | undefined, max: number, required: boolean): string | null {
   if (value === null || value === undefined || Number.isNaN(value)) return required ? `请填写${label}` : null
   if (!Number.isInteger(value) || value < 0) return `${label}请填写不小于0的整数`
-  if (value > COUNT_MAX) return `${label}不能超过${COUNT_MAX}`
+  if (value > max) return `${label}不能超过${max}`
+  return null
+}
+
+function specProblem(text: string): string | null {
+  if (!text.trim()) return '请填写规格'
+  if (CONTROL.test(text)) return '规格含有不支持的控制字符'
+  const parts = specParts(text)
+  if (parts.some((part) => !part)) return '规格的逗号之间不能为空'
+  if (parts.some((part) => [...part].length > SPEC_PART_MAX)) return `规格的每一项不能超过${SPEC_PART_MAX}个字`
   return null
 }
 
@@ -132,16 +155,13 @@ function isAddress(value: string): boolean {
 
 /** The first thing wrong with a variant row (numbered from 1 in the message), or null. */
 export function variantProblem(row: VariantRow, at: number): string | null {
-  const where = `第${at + 1}行规格的`
   const problem =
-    textProblem('规格', row.spec_value_str, SPEC_MAX, true) ??
-    moneyProblem('价格', row.price, true) ??
-    (Number(row.price.trim()) <= 0 ? '价格必须大于0' : null) ??
+    specProblem(row.spec_value_str) ??
+    moneyProblem('价格', row.price, true, true) ??
     moneyProblem('市场价', row.market_price, false) ??
-    moneyProblem('会员价', row.member_price, false) ??
-    (row.member_price.trim() && Number(row.member_price.trim()) <= 0 ? '会员价必须大于0' : null) ??
-    countProblem('库存', row.stock, true)
-  return problem && `${where}${problem}`
+    moneyProblem('会员价', row.member_price, false, true) ??
+    countProblem('库存', row.stock, STOCK_MAX, true)
+  return problem && `第${at + 1}行规格：${problem}`
 }
 
 /** The first thing wrong with the form, as the message to show, or null when it may be saved. */
@@ -156,19 +176,29 @@ export function goodsFormProblem(form: GoodsForm): string | null {
     (form.video.trim() && !isAddress(form.video.trim()) ? '视频地址请填写 http(s) 开头的网址' : null) ??
     textProblem('商品详情', form.content, CONTENT_MAX, false) ??
     moneyProblem('市场价', form.market_price, false) ??
-    countProblem('限购数量', form.limit_num, false) ??
-    countProblem('赠送积分', form.order_give_integral, false)
+    countProblem('每单限购', form.limit_num, LIMIT_MAX, false) ??
+    countProblem('赠送积分', form.order_give_integral, POINTS_MAX, false)
   if (general) return general
   if (!form.variants.length) return '请至少添加一个规格'
   if (form.variants.length > MAX_VARIANTS) return `规格最多${MAX_VARIANTS}个`
   const seen = new Map<string, number>()
+  let groups = 0
   for (const [at, row] of form.variants.entries()) {
     const problem = variantProblem(row, at)
     if (problem) return problem
-    const spec = row.spec_value_str.trim()
+    const parts = specParts(row.spec_value_str)
+    if (!at) groups = parts.length
+    else if (parts.length !== groups) return `第${at + 1}行规格有${parts.length}项，第1行有${groups}项，每行的项数须相同`
+    const spec = parts.join(',')
     const before = seen.get(spec)
     if (before !== undefined) return `第${before + 1}行与第${at + 1}行的规格相同：${spec}`
     seen.set(spec, at)
+  }
+  if (form.spec_names.trim()) {
+    if (CONTROL.test(form.spec_names)) return '规格名含有不支持的控制字符'
+    const names = specParts(form.spec_names)
+    if (names.some((name) => !name || [...name].length > SPEC_NAME_MAX)) return `规格名每一项须为1到${SPEC_NAME_MAX}个字`
+    if (names.length !== groups) return `规格名有${names.length}项，规格有${groups}项，须一一对应`
   }
   return null
 }
@@ -183,7 +213,7 @@ function yuan(value: string): string {
 export function goodsInputOf(form: GoodsForm): OperatorGoodsInput {
   const variants = form.variants.map((row): OperatorGoodsVariantInput => {
     const variant: OperatorGoodsVariantInput = {
-      spec_value_str: row.spec_value_str.trim(),
+      spec_value_str: specParts(row.spec_value_str).join(','),
       price: yuan(row.price),
       market_price: yuan(row.market_price),
       member_price: yuan(row.member_price),
@@ -206,6 +236,7 @@ export function goodsInputOf(form: GoodsForm): OperatorGoodsInput {
     status: form.status,
     variants,
   }
+  if (form.spec_names.trim()) input.spec_names = specParts(form.spec_names)
   if (form.id) input.id = form.id
   return input
 }
