@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import type { GoodsDetail } from '@yuzhan/contract'
+import type { Harness } from '../harness/index.js'
+import { detail, mountShopper, ok, screenTestHooks, variant } from './fixtures.js'
+
+let t: Harness
+screenTestHooks()
+
+const open = (record: Partial<GoodsDetail> | null, more: Record<string, unknown> = {}) =>
+  mountShopper({
+    start: '/pages/goods_details/goods_details?id=1',
+    backend: {
+      'mall/goods_detail': record ? ok(detail(record)) : { code: 0, msg: '商品已下架' },
+      ...more,
+    } as never,
+  })
+
+const text = (t: Harness, sel: string) => t.find(sel)?.textContent?.replace(/\s+/g, '') ?? null
+
+describe('the goods detail', () => {
+  it('shows price, struck market price, bold name and the figures', async () => {
+    t = await open({ limit_num: 2, order_give_integral: 30 })
+    expect(text(t, '[data-test=goods-price]')).toBe('￥99.00')
+    expect(t.find('[data-test=market-price]')!.getAttribute('style')).toContain('line-through')
+    expect(text(t, '[data-test=figures]')).toBe('库存:5件销量:12件浏览量:88次限购:2件')
+    expect(text(t, '[data-test=points-row]')).toBe('积分下单最多可获得30积分')
+    expect(t.find('[data-test=coupon-row]')).toBeNull()
+    expect(t.find('[data-test=no-review]')!.textContent).toBe('暂无评价')
+    expect(t.find('[data-test=member-price]')).toBeNull()
+    expect(t.find<HTMLImageElement>('[data-test=content] img')!.getAttribute('loading')).toBe('lazy')
+  })
+
+  it.each([
+    ['a stock of true hides the stock figure', { stock: true as unknown as number }, '销量:12件浏览量:88次'],
+    ['no limit hides the limit', { limit_num: 0 }, '库存:5件销量:12件浏览量:88次'],
+  ])('%s', async (_name, record, figures) => {
+    t = await open({ ...record, item: [] })
+    expect(text(t, '[data-test=figures]')).toBe(figures)
+  })
+
+  it('shows 会员价 for an ordinary article with one, and hides the 优惠 block without points or coupons', async () => {
+    t = await open({ member_price: '88.00' })
+    expect(text(t, '[data-test=member-price]')).toBe('会员价￥88.00')
+    expect(t.find('[data-test=promo]')).toBeNull()
+  })
+
+  it('an article gone from the shelf shows the null state', async () => {
+    t = await open(null)
+    expect(t.find('[data-test=goods-null]')!.textContent).toContain('该商品已下架或不存在，去逛逛别的吧~')
+  })
+
+  it('立即购买 opens the confirmation with the chosen variant and amount', async () => {
+    t = await open({ item: [variant(11, { spec_value_ids: '11', stock: 3 })] })
+    await t.click('[data-test=btn-red]')
+    expect(t.find('[data-test=spec-add]')).toBeNull()
+    expect(text(t, '[data-test=spec-stock]')).toBe('库存：3件')
+    const plus = t.find('[data-test=spec-num] .van-stepper__plus')!
+    for (let i = 0; i < 5; i++) await t.click(plus)
+    expect(t.find<HTMLInputElement>('[data-test=spec-num] input')!.value).toBe('3')
+    await t.click('[data-test=spec-buy]')
+    await t.flush(10)
+    const route = t.route()
+    expect(route).toContain('pages/confirm_order/confirm_order')
+    expect(JSON.parse(String(t.state.stack.at(-1)!.query.goods))).toEqual([{ item_id: 11, num: 3 }])
+  })
+
+  it('加入购物车 adds the variant once even on a double tap and shows the new badge', async () => {
+    t = await open({}, { 'mall/cart_add': async () => ok({ cart_num: 4 }) })
+    await t.click('[data-test=btn-yellow]')
+    const add = t.find('[data-test=spec-add]')!
+    add.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    add.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await t.flush(10)
+    expect(t.callsTo('mall/cart_add').map((c) => c.params)).toMatchObject([{ item_id: 11, goods_num: 1 }])
+    expect(t.find('[data-test=cart] .van-badge')!.textContent).toBe('4')
+  })
+
+  it('收藏 toggles with the backend’s answer', async () => {
+    t = await open({ is_collect: 0 }, { 'mall/collect': (p: Record<string, unknown>) => ok({ is_collect: p.is_collect }) })
+    await t.click('[data-test=collect]')
+    expect(t.callsTo('mall/collect')[0]!.params).toMatchObject({ goods_id: 1, is_collect: 1 })
+    expect(t.find('[data-test=collect] [data-collected]')!.getAttribute('data-collected')).toBe('1')
+  })
+})
