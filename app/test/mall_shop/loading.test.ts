@@ -17,7 +17,7 @@ const pagedOp = (pages: Array<Array<{ id: number }>>, total?: number) =>
 describe('loadingFun', () => {
   it('asks page by page with the query, appends each page and finishes after the short last page', async () => {
     const op = pagedOp([rows(1, 10), rows(11, 3)], 999)
-    const first = await loadingFun(op, 1, [], loadingType.LOADING, { keyword: '竿', price: 'asc' })
+    const first = await loadingFun(op, 1, [] as Array<{ id: number }>, loadingType.LOADING, { keyword: '竿', price: 'asc' })
     expect(op).toHaveBeenLastCalledWith({ keyword: '竿', price: 'asc', page_no: 1, page_size: 10 })
     expect(first).toMatchObject({ page: 2, status: loadingType.LOADING })
     expect(first!.dataList).toHaveLength(10)

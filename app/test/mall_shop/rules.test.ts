@@ -83,7 +83,7 @@ describe('what the goods detail shows', () => {
     const items = [
       { id: 1, spec_value_ids: '11,21' },
       { id: 2, spec_value_ids: '12,21' },
-    ] as Parameters<typeof findVariant>[0]
+    ] as unknown as Parameters<typeof findVariant>[0]
     expect(findVariant(items, [21, 12])?.id).toBe(2)
     expect(findVariant(items, [13, 21])).toBeUndefined()
   })
