@@ -15,6 +15,7 @@ import { oauthRoutes } from './oauth.js'
 import { blogRoutes } from './blog.js'
 import { moneyRoutes } from './diao_mer_money.js'
 import { operatorWithdrawalRoutes } from '../operator/withdrawals.js'
+import { mallRoutes } from './mall.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -34,4 +35,5 @@ export const routeGroups: RouteGroup[] = [
   blogRoutes,
   moneyRoutes,
   operatorWithdrawalRoutes,
+  mallRoutes,
 ]

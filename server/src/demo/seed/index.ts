@@ -5,6 +5,7 @@ import { seedVenues } from './venues.js'
 import { seedActivities } from './activities.js'
 import { seedContent } from './content.js'
 import { seedCommunity } from './community.js'
+import { seedMallCatalogue } from './mall_catalogue.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -21,5 +22,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedActivities(deps)
   await seedContent(deps)
   await seedCommunity(deps)
+  await seedMallCatalogue(deps)
   await deps.db.insertInto('site_settings').values({ name: SEEDED, value: 'true', update_time: Date.now() }).execute()
 }

@@ -1,0 +1,186 @@
+import type { MallAddress } from '@yuzhan/contract'
+import { forUpdate, now, type Db } from '../../db/index.js'
+import type { Deps } from '../../deps.js'
+import type { MallAddressesTable } from '../../db/schema.js'
+import { BusinessError } from '../../http/envelope.js'
+import { isMobile, optInt, optText, type Params } from '../../http/params.js'
+import { allPlaces, regionTree } from '../regions/index.js'
+import type { Selectable, Transaction } from 'kysely'
+import type { Database } from '../../db/schema.js'
+
+/** Most live addresses one user keeps. */
+export const MAX_ADDRESSES = 50
+
+export const ADDRESS_LIMITS = { contact: 20, address: 100 } as const
+
+type AddressRow = Selectable<MallAddressesTable>
+
+function missing(): BusinessError {
+  return new BusinessError('收货地址不存在')
+}
+
+export function presentAddress(row: AddressRow): MallAddress {
+  return {
+    id: row.id,
+    contact: row.contact,
+    telephone: row.telephone,
+    province: row.province,
+    city: row.city,
+    district: row.district,
+    address: row.address,
+    province_id: row.province_id,
+    city_id: row.city_id,
+    district_id: row.district_id,
+    is_default: row.is_default === 1 ? '1' : '0',
+  }
+}
+
+/**
+ * The region codes of a province, city and district named as the region picker lists
+ * them; null when the three do not name one place of the installed division tables.
+ */
+export function regionCodes(province: string, city: string, district: string): { province_id: string; city_id: string; district_id: string } | null {
+  const cityEntry = regionTree()
+    .find((p) => p.name === province)
+    ?.child.find((c) => c.name === city)
+  if (!cityEntry || !cityEntry.child.some((d) => d.name === district)) return null
+  const places = allPlaces()
+  const provincePlace = places.find((p) => p.name === province && p.province === province && p.city === province)
+  const districtPlace = places.find((p) => p.name === district && p.city === city && p.province === province)
+  return {
+    province_id: provincePlace?.adcode ?? '',
+    city_id: String(cityEntry.id).padEnd(6, '0'),
+    district_id: districtPlace?.adcode ?? '',
+  }
+}
+
+interface AddressFields {
+  contact: string
+  telephone: string
+  province: string
+  city: string
+  district: string
+  province_id: string
+  city_id: string
+  district_id: string
+  address: string
+}
+
+function required(params: Params, name: string, max: number, missingText: string, longText: string): string {
+  const value = optText(params, name, 1000)
+  if (value === undefined) throw new BusinessError(missingText)
+  if (value.length > max) throw new BusinessError(longText)
+  return value
+}
+
+/** Reads and checks an address as typed; the region codes are worked out from the names. */
+export function readAddress(params: Params): AddressFields {
+  const contact = required(params, 'contact', ADDRESS_LIMITS.contact, '请填写收货人', `收货人最多${ADDRESS_LIMITS.contact}个字`)
+  const telephone = optText(params, 'telephone', 20) ?? ''
+  if (!telephone) throw new BusinessError('请填写手机号码')
+  if (!isMobile(telephone)) throw new BusinessError('请填写正确的手机号码')
+  const province = optText(params, 'province', 30)
+  const city = optText(params, 'city', 30)
+  const district = optText(params, 'district', 30)
+  if (!province || !city || !district) throw new BusinessError('请选择所在地区')
+  const codes = regionCodes(province, city, district)
+  if (!codes) throw new BusinessError('所在地区不正确，请重新选择')
+  const address = required(params, 'address', ADDRESS_LIMITS.address, '请填写详细地址', `详细地址最多${ADDRESS_LIMITS.address}个字`)
+  return { contact, telephone, province, city, district, address, ...codes }
+}
+
+function readDefault(params: Params): 0 | 1 | undefined {
+  const value = optInt(params, 'is_default', { min: 0, max: 1 })
+  return value === undefined ? undefined : (value as 0 | 1)
+}
+
+function liveAddresses(db: Db, userId: number) {
+  return db.selectFrom('mall_addresses').selectAll().where('user_id', '=', userId).where('deleted', '=', 0)
+}
+
+/**
+ * Runs an address change of one user alone: the user's row is locked first, so two
+ * changes at once (two first addresses, two defaults) run one after the other.
+ */
+async function asUser<T>(deps: Pick<Deps, 'db' | 'engine'>, userId: number, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return deps.db.transaction().execute(async (trx) => {
+    await forUpdate(deps.engine, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+    return work(trx)
+  })
+}
+
+async function makeDefault(trx: Transaction<Database>, userId: number, id: number, time: number): Promise<void> {
+  await trx.updateTable('mall_addresses').set({ is_default: 0, update_time: time }).where('user_id', '=', userId).where('id', '!=', id).where('is_default', '=', 1).execute()
+  await trx.updateTable('mall_addresses').set({ is_default: 1, update_time: time }).where('id', '=', id).where('user_id', '=', userId).execute()
+}
+
+/** The caller's addresses, the default first, then the newest. */
+export async function addressList(db: Db, userId: number): Promise<MallAddress[]> {
+  const rows = await liveAddresses(db, userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
+  return rows.map(presentAddress)
+}
+
+export async function addressDetail(db: Db, userId: number, id: number): Promise<MallAddress> {
+  const row = await liveAddresses(db, userId).where('id', '=', id).executeTakeFirst()
+  if (!row) throw missing()
+  return presentAddress(row)
+}
+
+export async function defaultAddress(db: Db, userId: number): Promise<MallAddress | null> {
+  const row = await liveAddresses(db, userId).where('is_default', '=', 1).orderBy('id', 'desc').executeTakeFirst()
+  return row ? presentAddress(row) : null
+}
+
+/** Adds an address; the first one, or one asked to be, becomes the only default. */
+export async function addAddress(deps: Pick<Deps, 'db' | 'engine'>, userId: number, params: Params): Promise<number> {
+  const fields = readAddress(params)
+  const wantDefault = readDefault(params) === 1
+  const time = now()
+  return asUser(deps, userId, async (trx) => {
+    const count = await trx.selectFrom('mall_addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst()
+    const n = Number(count?.n ?? 0)
+    if (n >= MAX_ADDRESSES) throw new BusinessError(`收货地址最多${MAX_ADDRESSES}个`)
+    const row = await trx
+      .insertInto('mall_addresses')
+      .values({ ...fields, user_id: userId, is_default: 0, create_time: time, update_time: time })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (wantDefault || n === 0) await makeDefault(trx, userId, row.id, time)
+    return row.id
+  })
+}
+
+/** Changes one of the caller's addresses; `is_default` 1 makes it the only default. */
+export async function editAddress(deps: Pick<Deps, 'db' | 'engine'>, userId: number, id: number, params: Params): Promise<void> {
+  const fields = readAddress(params)
+  const wantDefault = readDefault(params)
+  const time = now()
+  await asUser(deps, userId, async (trx) => {
+    const row = await trx.selectFrom('mall_addresses').select(['id', 'is_default']).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst()
+    if (!row) throw missing()
+    await trx.updateTable('mall_addresses').set({ ...fields, update_time: time }).where('id', '=', id).execute()
+    if (wantDefault === 1) await makeDefault(trx, userId, id, time)
+    else if (wantDefault === 0 && row.is_default === 1) await trx.updateTable('mall_addresses').set({ is_default: 0 }).where('id', '=', id).execute()
+  })
+}
+
+/** Deletes one of the caller's addresses; when it was the default, the newest remaining one becomes it. */
+export async function deleteAddress(deps: Pick<Deps, 'db' | 'engine'>, userId: number, id: number): Promise<void> {
+  const time = now()
+  await asUser(deps, userId, async (trx) => {
+    const row = await trx.selectFrom('mall_addresses').select(['id', 'is_default']).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst()
+    if (!row) throw missing()
+    await trx.updateTable('mall_addresses').set({ deleted: 1, is_default: 0, update_time: time }).where('id', '=', id).execute()
+    if (row.is_default !== 1) return
+    const next = await trx.selectFrom('mall_addresses').select('id').where('user_id', '=', userId).where('deleted', '=', 0).orderBy('id', 'desc').executeTakeFirst()
+    if (next) await makeDefault(trx, userId, next.id, time)
+  })
+}
+
+export async function setDefaultAddress(deps: Pick<Deps, 'db' | 'engine'>, userId: number, id: number): Promise<void> {
+  await asUser(deps, userId, async (trx) => {
+    const row = await trx.selectFrom('mall_addresses').select('id').where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst()
+    if (!row) throw missing()
+    await makeDefault(trx, userId, id, now())
+  })
+}
