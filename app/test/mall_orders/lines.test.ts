@@ -53,8 +53,8 @@ describe('order action buttons', () => {
     { flags: { ...none, delivery_btn: 1, take_btn: 1 }, texts: ['查看物流', '确认收货'] },
     { flags: { ...none, del_btn: 1 }, texts: ['删除订单'] },
     { flags: none, texts: [] },
-  ])('$texts', ({ flags, texts }) => {
-    expect(actionButtons(flags).map((b) => b.text)).toEqual(texts)
+  ] as const)('$texts', ({ flags, texts }) => {
+    expect(actionButtons(flags).map((b) => b.text)).toEqual([...texts])
   })
 
   it('takes flags sent as texts, and no record at all', () => {
