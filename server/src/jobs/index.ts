@@ -1,6 +1,7 @@
 import type { Deps } from '../deps.js'
 import { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
 import { sessionCleanup } from './sessions.js'
+import { mallOrderClosing } from './mall_orders.js'
 
 export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
 
@@ -10,10 +11,11 @@ export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
  *   FOR UPDATE SKIP LOCKED and a lease; a process that dies loses the lease, and
  *   another process takes the refund over when it ends;
  * - unpaid holds: no job; a hold counts only while its `hold_until` lies ahead;
+ * - unpaid mall orders: the mall order job closes them after their deadline (and reads do too);
  * - the timed jobs below: one run per interval across processes (see the runner).
  */
 export function timedJobs(deps: Pick<Deps, 'settings'>): TimedJob[] {
-  return [sessionCleanup(deps.settings)]
+  return [sessionCleanup(deps.settings), mallOrderClosing(deps.settings)]
 }
 
 export function createTimedJobs(deps: Pick<Deps, 'db' | 'engine' | 'log' | 'settings'>): JobRunner {

@@ -16,6 +16,7 @@ import { blogRoutes } from './blog.js'
 import { moneyRoutes } from './diao_mer_money.js'
 import { operatorWithdrawalRoutes } from '../operator/withdrawals.js'
 import { mallRoutes } from './mall.js'
+import { mallOrderRoutes } from './mall_orders.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -36,4 +37,5 @@ export const routeGroups: RouteGroup[] = [
   moneyRoutes,
   operatorWithdrawalRoutes,
   mallRoutes,
+  mallOrderRoutes,
 ]

@@ -126,6 +126,7 @@ export const mallOrders: Migration = {
       .addColumn('goods_id', 'integer', (c) => c.notNull())
       .addColumn('order_goods_id', 'integer', (c) => c.notNull().unique().references('mall_order_goods.id'))
       .addColumn('user_id', 'integer', (c) => c.notNull())
+      .addColumn('request_id', 'varchar(64)', (c) => c.notNull())
       .addColumn('spec_value_str', 'varchar(200)', (c) => c.notNull())
       .addColumn('goods_comment', 'integer', (c) => c.notNull())
       .addColumn('comment', 'varchar(2000)', (c) => c.notNull())

@@ -82,6 +82,8 @@ export interface MallCommentsTable {
   goods_id: number
   order_goods_id: number
   user_id: number
+  /** the attempt that wrote it: a retry of it answers success */
+  request_id: string
   spec_value_str: string
   /** 1–5 stars */
   goods_comment: number

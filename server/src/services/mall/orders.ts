@@ -23,6 +23,7 @@ import type { Trx } from '../ledger/index.js'
 import { formatDateTime, yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { closeProviderOrders } from '../payments/provider_orders.js'
+import { userCountSources, type UserCountSource } from '../users.js'
 import { loadOrderableItems, type OrderableItem } from './catalogue.js'
 import {
   MALL_RULES,
@@ -667,3 +668,7 @@ export async function orderCounts(db: Db, userId: number, at = now()): Promise<O
     after_sale: Number(afterSales?.n ?? 0),
   }
 }
+
+/** The user centre's order shortcuts show these counts. */
+const mallCounts: UserCountSource = (deps, userId) => orderCounts(deps.db, userId)
+if (!userCountSources.includes(mallCounts)) userCountSources.push(mallCounts)
