@@ -82,6 +82,19 @@ describe('goods search', () => {
     const [card] = (await get('mall/goods_search', { keyword: '100%' })).list
     expect(card).toMatchObject({ id: ids.c, name: '测试线 丙 100%', price: '10.00', sold_out: false })
     expect(card.image).toMatch(/^https?:\/\/.+\/demo-assets\/mall\/rod-taiwan\.png$/)
+    // without a market price of its own, the card shows the cheapest variant's
+    await saveGoods(
+      server,
+      operator,
+      goodsParams(cat.top, {
+        name: '划线价测试',
+        variants: [
+          { spec_value_str: '甲', price: '20.00', market_price: '35.00', stock: 1 },
+          { spec_value_str: '乙', price: '18.00', market_price: '30.00', stock: 1 },
+        ],
+      }),
+    )
+    expect((await get('mall/goods_search', { keyword: '划线价测试' })).list[0]).toMatchObject({ price: '18.00', market_price: '30.00' })
     const soldOut = (await get('mall/goods_search', { keyword: '子线双钩' })).list
     expect(soldOut).toHaveLength(1)
     expect(soldOut[0].sold_out).toBe(true)

@@ -194,6 +194,8 @@ export async function saveGoods(deps: Pick<Deps, 'db' | 'engine' | 'settings'>, 
   if (!category) throw new BusinessError('请选择商品分类')
   const time = now()
 
+  const cheapest = input.variants.reduce((a, b) => (b.price < a.price ? b : a))
+
   return deps.db.transaction().execute(async (trx) => {
     const columns = {
       name: input.name,
@@ -202,8 +204,9 @@ export async function saveGoods(deps: Pick<Deps, 'db' | 'engine' | 'settings'>, 
       image: input.images[0],
       video: input.video,
       content: input.content,
-      market_price: input.market_price,
-      min_price: Math.min(...input.variants.map((v) => v.price)),
+      // without one of its own, the article's market price is its cheapest variant's
+      market_price: input.market_price || cheapest.market_price,
+      min_price: cheapest.price,
       limit_num: input.limit_num,
       order_give_integral: input.order_give_integral,
       status: input.status,
