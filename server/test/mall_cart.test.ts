@@ -102,6 +102,26 @@ describe('adding to the cart', () => {
     expect((await call('POST', 'mall/cart_del', { cart_id: row.cart_id }, angler)).code).toBe(1)
   })
 
+  it('holds at most 100 rows, and still adds to a row it holds', async () => {
+    const fresh = await server.login('13800000006')
+    const id = await saveGoods(
+      server,
+      operator,
+      goodsParams(category, { variants: Array.from({ length: 100 }, (_, i) => ({ spec_value_str: `第${i + 1}款`, price: '1.00', stock: 5 })) }),
+    )
+    const more = await article([5, 5])
+    const items = await variantIds(server, id)
+    const time = Date.now()
+    const user = await server.deps.db.selectFrom('users').select('id').where('mobile', '=', '13800000006').executeTakeFirstOrThrow()
+    await server.deps.db
+      .insertInto('mall_cart')
+      .values(items.map((item_id) => ({ user_id: user.id, item_id, goods_num: 1, create_time: time, update_time: time })))
+      .execute()
+    expect(await call('POST', 'mall/cart_add', { item_id: more.items[0], goods_num: 1 }, fresh)).toMatchObject({ code: 0, msg: '购物车最多放100种商品，请先清理' })
+    expect((await call('POST', 'mall/cart_add', { item_id: items[0], goods_num: 1 }, fresh)).code).toBe(1)
+    expect((await call('GET', 'mall/cart_num', {}, fresh)).data.num).toBe(101)
+  })
+
   it('refuses an unknown variant and a guest', async () => {
     expect(await call('POST', 'mall/cart_add', { item_id: 999999, goods_num: 1 }, angler)).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
     expect((await call('POST', 'mall/cart_add', { item_id: 1, goods_num: 1 })).code).toBe(-1)

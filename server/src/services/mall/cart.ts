@@ -10,6 +10,9 @@ import { cartCount, GOODS_ON_SALE, loadOrderableItems, notOnSale, type Orderable
 /** Most of one variant a cart row may hold, whatever the stock. */
 export const CART_MAX_NUM = 9999
 
+/** Most rows one cart holds. */
+export const CART_MAX_ROWS = 100
+
 function cartRowMissing(): BusinessError {
   return new BusinessError('购物车中没有该商品')
 }
@@ -93,6 +96,13 @@ export async function cartAdd(deps: Pick<Deps, 'db'>, userId: number, itemId: nu
   await orderable(deps.db, itemId)
   const time = now()
   await deps.db.transaction().execute(async (trx) => {
+    const others = await trx
+      .selectFrom('mall_cart')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('item_id', '!=', itemId)
+      .executeTakeFirst()
+    if (Number(others?.n ?? 0) >= CART_MAX_ROWS) throw new BusinessError(`购物车最多放${CART_MAX_ROWS}种商品，请先清理`)
     await trx
       .insertInto('mall_cart')
       .values({ user_id: userId, item_id: itemId, goods_num: num, selected: 1, create_time: time, update_time: time })
