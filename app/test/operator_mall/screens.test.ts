@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import Orders from '../../src/operator/mall/Orders.vue'
 import GoodsForm from '../../src/operator/mall/GoodsForm.vue'
+import AfterSales from '../../src/operator/mall/AfterSales.vue'
 
 interface Sent {
   path: string
@@ -153,5 +154,73 @@ describe('the article form', () => {
     })
     expect(wrapper.emitted('saved')).toHaveLength(1)
     expect(wrapper.emitted('update:open')).toEqual([[false]])
+  })
+})
+
+const afterSale = (id: number, status: number, refund_type: 0 | 1) => ({
+  id,
+  order_id: 5,
+  order_goods_id: 50,
+  sn: `AS000${id}`,
+  status,
+  status_text: '',
+  refund_type,
+  refund_reason: '不想要了',
+  refund_remark: '',
+  refund_image: [],
+  refund_price: '88.00',
+  goods: { id: 50, goods_name: '碳素手竿', spec_value_str: '2.7米', image: '', goods_num: 1 },
+  audit_remark: '',
+  express_name: refund_type && status === 3 ? '顺丰速运' : '',
+  invoice_no: refund_type && status === 3 ? 'SF1234567' : '',
+  create_time: '2026-12-25 11:00',
+  nickname: '钓友',
+  order_sn: '202612250001',
+})
+
+/** the message box opened last (a closed one may linger while it fades) */
+const lastBox = (): HTMLElement => [...document.querySelectorAll<HTMLElement>('.el-message-box')].at(-1)!
+
+/** a button of the message box opened last, by its text */
+function boxButton(text: string): HTMLButtonElement {
+  const button = [...lastBox().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)
+  if (!button) throw new Error(`no box button ${text}`)
+  return button
+}
+
+describe('deciding after-sales', () => {
+  it('offers each row what its state allows and sends the decision the operator confirmed', async () => {
+    const sent = backend({
+      'operator/mall_after_sale_list': { code: 1, msg: '', total: 3, list: [afterSale(1, 0, 0), afterSale(2, 3, 1), afterSale(3, 2, 1)] },
+      'operator/mall_after_sale_audit': { code: 1, msg: '', data: null },
+      'operator/mall_after_sale_receive': { code: 1, msg: '', data: null },
+    })
+    wrapper = mount(AfterSales, { global: { plugins: [ElementPlus] }, attachTo: body() })
+    await flushPromises()
+    const rows = wrapper.findAll('[data-test=after-sales] .el-table__body-wrapper .el-table__row')
+    expect(rows).toHaveLength(3)
+    const buttons = (at: number) => rows[at]!.findAll('button').map((b) => b.text())
+    expect([buttons(0), buttons(1), buttons(2)]).toEqual([['同意', '拒绝'], ['确认收货并退款'], []])
+    expect(rows.map((row) => row.find('[data-test=after-sale-state]').text())).toEqual(['待审核', '待确认收货', '待买家退货'])
+
+    // turning down asks for a reason, sent with the decision
+    await wrapper.find('[data-test=after-sale-refuse]').trigger('click')
+    await flushPromises()
+    const reason = lastBox().querySelector<HTMLInputElement>('input')!
+    reason.value = '商品已拆封影响二次销售'
+    reason.dispatchEvent(new Event('input'))
+    await flushPromises()
+    boxButton('拒绝').click()
+    await vi.waitFor(() => expect(sent.some((call) => call.path === 'operator/mall_after_sale_audit')).toBe(true))
+    expect(sent.find((call) => call.path === 'operator/mall_after_sale_audit')!.body).toEqual({ id: 1, agree: 0, remark: '商品已拆封影响二次销售' })
+    await flushPromises()
+
+    // the return that came back: confirmed in a box that names the shipment and the amount
+    await wrapper.find('[data-test=after-sale-receive]').trigger('click')
+    await flushPromises()
+    expect(lastBox().textContent).toContain('顺丰速运 SF1234567')
+    boxButton('确认收货并退款').click()
+    await vi.waitFor(() => expect(sent.some((call) => call.path === 'operator/mall_after_sale_receive')).toBe(true))
+    expect(sent.find((call) => call.path === 'operator/mall_after_sale_receive')!.body).toEqual({ id: 2 })
   })
 })
