@@ -32,7 +32,7 @@ export interface Shipment {
 }
 
 /** letters, digits and dashes, as carriers print them */
-const INVOICE_NO = /^[A-Za-z0-9-]{5,40}$/
+const INVOICE_NO = /^[A-Za-z0-9-]{5,32}$/
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/
 
 /** the first thing wrong with a shipment, or null */
@@ -43,6 +43,6 @@ export function shipmentProblem(shipment: Shipment): string | null {
   if (CONTROL.test(carrier)) return '快递公司含有不支持的控制字符'
   if ([...carrier].length > 30) return '快递公司不能超过30个字'
   if (!number) return '请填写快递单号'
-  if (!INVOICE_NO.test(number)) return '快递单号为5-40位字母、数字或短横线'
+  if (!INVOICE_NO.test(number)) return '快递单号为5-32位字母、数字或短横线'
   return null
 }
