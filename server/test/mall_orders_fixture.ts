@@ -96,3 +96,24 @@ export async function payBySandbox(s: TestServer, token: string, orderId: number
   const notice = (await s.app.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: r.data.notice })).json()
   return { notice, cashier: r.data }
 }
+
+/** An operator account with a session. */
+export async function makeOperator(deps: Deps): Promise<string> {
+  const user = await makeUser(deps, 'operator')
+  await deps.db.updateTable('users').set({ role: 'operator' }).where('id', '=', user.id).execute()
+  return user.token
+}
+
+/** Pays an order from a wallet topped up for it. */
+export async function payByWallet(s: TestServer, userId: number, token: string, orderId: number): Promise<void> {
+  const { postWallet } = await import('../src/services/mall/wallet.js')
+  const order = await orderRow(s.deps, orderId)
+  await s.deps.db.transaction().execute((trx) => postWallet(trx, { userId, amount: Number(order.order_amount), kind: 'recharge', refId: 500_000 + orderId, remark: '测试充值' }))
+  const r = await s.call('POST', 'payment/prepay', { from: 'order', order_id: orderId, pay_way: 3 }, token)
+  if (r.code !== 10001) throw new Error(`wallet payment failed: ${r.msg}`)
+}
+
+export async function ship(s: TestServer, operator: string, orderId: number): Promise<void> {
+  const r = await s.call('POST', 'operator/mall_order_ship', { id: orderId, express_name: '顺丰速运', invoice_no: `SF${orderId}0001` }, operator)
+  if (r.code !== 1) throw new Error(`ship failed: ${r.msg}`)
+}
