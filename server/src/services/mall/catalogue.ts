@@ -1,5 +1,5 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
-import type { GoodsCard, GoodsCommentDigest, GoodsDetail, GoodsSpec, GoodsVariant, MallBanner, MallCategory } from '@yuzhan/contract'
+import type { GoodsCard, GoodsDetail, GoodsSpec, GoodsVariant, MallBanner, MallCategory } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
 import type { Deps } from '../../deps.js'
 import type { Settings } from '../../settings.js'
@@ -9,6 +9,7 @@ import { yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { completePictures } from '../content/html.js'
 import { containsPattern } from '../venues/list.js'
+import { commentDigest } from './comments.js'
 
 type AddressSettings = Pick<Settings, 'publicUrl'>
 
@@ -193,8 +194,6 @@ export async function collectedGoods(
 
 // ---- the article
 
-const EMPTY_DIGEST: GoodsCommentDigest = { goods_rate: '', avatar: '', nickname: '', create_time: '', comment: '' }
-
 /** The live variants of an article, in their order. */
 export async function liveVariants(db: Db, goodsId: number) {
   return db
@@ -250,7 +249,7 @@ export async function goodsDetail(deps: Pick<Deps, 'db' | 'settings'>, id: numbe
       ? undefined
       : db.selectFrom('mall_collections').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', id).executeTakeFirst(),
     userId === null ? 0 : cartCount(db, userId),
-    null as GoodsCommentDigest | null,
+    commentDigest(db, id, settings),
   ])
   const used = new Set(variants.flatMap((v) => v.spec_value_ids.split(',').filter(Boolean).map(Number)))
   const spec = await specsOf(db, id, used)
@@ -289,7 +288,7 @@ export async function goodsDetail(deps: Pick<Deps, 'db' | 'settings'>, id: numbe
     goods_type: 0,
     spec,
     item,
-    comment: digest ?? EMPTY_DIGEST,
+    comment: digest,
     cart_num: cartNum,
   }
 }
