@@ -79,15 +79,5 @@ export function getOrderCounts() {
   return api.get('mall/order_counts', { params: {} })
 }
 
-/** a fresh id for one attempt at a write that makes something */
-export function newRequestId(): string {
-  const cryptoApi = globalThis.crypto as Crypto | undefined
-  if (cryptoApi?.randomUUID) return cryptoApi.randomUUID()
-  const bytes = new Uint8Array(16)
-  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes)
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
-}
-
 /** the app event the address list raises when an address was chosen for an order (payload: the MallAddress) */
 export const ADDRESS_CHOSEN = 'mall:address-chosen'
