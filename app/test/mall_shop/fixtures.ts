@@ -60,6 +60,8 @@ export async function warmUp(): Promise<void> {
     import('../../src/pages/goods_details/goods_details.vue'),
     import('../../src/pages/shop_cart/shop_cart.vue'),
     import('../../src/pages/goods_search/goods_search.vue'),
+    import('../../src/pages/user_collection/user_collection.vue'),
+    import('../../src/pages/all_comments/all_comments.vue'),
   ])
 }
 

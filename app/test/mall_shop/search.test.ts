@@ -40,3 +40,28 @@ describe('the goods search', () => {
     expect(t.callsTo('mall/goods_search')[1]!.params).toMatchObject({ category_id: '2', sales_sum: 'desc' })
   })
 })
+
+describe('the collection', () => {
+  it('drops an article after the confirmation; with more pages to come it starts over so no row is skipped', async () => {
+    const kept = Array.from({ length: 12 }, (_, i) => card(i + 1))
+    t = await mountShopper({
+      start: '/pages/user_collection/user_collection',
+      backend: {
+        'mall/collect_list': (p: Record<string, unknown>) => {
+          const page = Number(p.page_no)
+          return paged(kept.slice((page - 1) * 10, page * 10), kept.length)
+        },
+        'mall/collect': (p: Record<string, unknown>) => {
+          kept.splice(kept.findIndex((g) => g.id === p.goods_id), 1)
+          return { code: 1, msg: '', data: { is_collect: 0 } }
+        },
+      },
+    })
+    expect(t.findAll('[data-test=collect-row]')).toHaveLength(10)
+    await t.click('[data-test=collect-drop]')
+    expect(t.callsTo('mall/collect')[0]!.params).toMatchObject({ goods_id: 1, is_collect: 0 })
+    await t.nav.reachBottom()
+    const names = t.findAll('[data-test=collect-row] .name').map((n) => n.textContent?.trim())
+    expect(names).toEqual(kept.map((g) => g.name))
+  })
+})
