@@ -81,4 +81,20 @@ describe('the goods detail', () => {
     expect(t.callsTo('mall/collect')[0]!.params).toMatchObject({ goods_id: 1, is_collect: 1 })
     expect(t.find('[data-test=collect] [data-collected]')!.getAttribute('data-collected')).toBe('1')
   })
+
+  it.each([
+    ['a flash sale', 1, { bar: '[data-test=seckill-bar]', priceRow: false, yellow: null, red: '立即抢购' }],
+    ['a group purchase', 2, { bar: '[data-test=group-bar]', priceRow: true, yellow: '单独购买', red: '发起拼团' }],
+  ] as const)('%s shows its bar and buttons, and no 会员价', async (_name, goodsType, want) => {
+    t = await open({ goods_type: goodsType, member_price: '88.00', team: { team_min_price: '79.00', people_num: 3 } } as Partial<GoodsDetail>)
+    expect(t.find(want.bar)).toBeTruthy()
+    expect(!!t.find('[data-test=goods-price]')).toBe(want.priceRow)
+    expect(t.find('[data-test=member-price]')).toBeNull()
+    expect(t.find('[data-test=btn-yellow]')?.textContent ?? null).toBe(want.yellow)
+    expect(t.find('[data-test=btn-red]')!.textContent).toBe(want.red)
+    if (goodsType === 2) {
+      expect(text(t, '[data-test=group-bar]')).toContain('拼团价￥79.00')
+      expect(text(t, '[data-test=group-rule]')).toBe('拼团玩法1开团/参团2团满即成新团3满员发货')
+    }
+  })
 })
