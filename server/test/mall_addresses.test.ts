@@ -51,6 +51,11 @@ describe('one default address', () => {
 
     expect((await call('POST', 'mall/address_edit', { ...JINHUA, id: first, is_default: '1' }, angler)).code).toBe(1)
     expect(await defaults(angler)).toEqual([first])
+    // a switch's true and false are taken as well
+    expect((await call('POST', 'mall/address_edit', { ...JINHUA, id: third, is_default: true }, angler)).code).toBe(1)
+    expect(await defaults(angler)).toEqual([third])
+    expect((await call('POST', 'mall/address_edit', { ...JINHUA, id: third, is_default: false }, angler)).code).toBe(1)
+    expect(await defaults(angler)).toEqual([])
   })
 
   it('hands the default to the newest remaining address when the default is deleted', async () => {

@@ -90,6 +90,7 @@ export function readAddress(params: Params): AddressFields {
 }
 
 function readDefault(params: Params): 0 | 1 | undefined {
+  if (typeof params.is_default === 'boolean') return params.is_default ? 1 : 0
   const value = optInt(params, 'is_default', { min: 0, max: 1 })
   return value === undefined ? undefined : (value as 0 | 1)
 }
