@@ -6,6 +6,7 @@ import { seedActivities } from './activities.js'
 import { seedContent } from './content.js'
 import { seedCommunity } from './community.js'
 import { seedMallCatalogue } from './mall_catalogue.js'
+import { seedMallOrders } from './mall_orders.js'
 
 const SEEDED = 'demo_seeded'
 
@@ -23,5 +24,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedContent(deps)
   await seedCommunity(deps)
   await seedMallCatalogue(deps)
+  await seedMallOrders(deps)
   await deps.db.insertInto('site_settings').values({ name: SEEDED, value: 'true', update_time: Date.now() }).execute()
 }
