@@ -118,6 +118,7 @@ export async function warmUp(): Promise<void> {
     import('../../src/pages/order_details/order_details.vue'),
     import('../../src/pages/user_order/user_order.vue'),
     import('../../src/pages/user_address/user_address.vue'),
+    import('../../src/pages/address_edit/address_edit.vue'),
     import('../../src/pages/pay_result/pay_result.vue'),
   ])
 }
