@@ -110,14 +110,6 @@ export async function seedMallOrders(deps: Deps): Promise<void> {
       .execute()
   }
 
-  // the angler's wallet: a recharge of 200 yuan (15 given on top), paid through the provider
-  await db.updateTable('users').set({ user_integral: 1200 }).where('id', '=', angler).execute()
-  const recharge = await createRecharge(deps, angler, { template_id: 3, request_id: request('recharge') })
-  await db.transaction().execute(async (trx) => {
-    const payable = await rechargePayable.lock(trx, deps, recharge.order_id, now())
-    await payable!.markPaid({ provider: 'sandbox', transactionId: `SBXdemorc${recharge.order_id}` })
-  })
-
   // closed: ordered and cancelled
   const closed = await submitOrder(deps, angler, { goods: [{ item_id: fourth.id, num: 1 }], request_id: request('closed') })
   await cancelMallOrder(deps, angler, closed.order_id)
@@ -156,11 +148,20 @@ export async function seedMallOrders(deps: Deps): Promise<void> {
     ])
     .execute()
 
-  // paid from the wallet and awaiting shipping, with an after-sale of one article awaiting the operator
+  // paid from the wallet and awaiting shipping, with an after-sale of one article awaiting the operator;
+  // the wallet got exactly that amount by a recharge paid through the provider, so the
+  // angler's balance stays 0.00 as the account started
   const paid = await submitOrder(deps, angler, { goods: [{ item_id: cheap[0].id, num: 1 }, { item_id: cheap[1].id, num: 1 }], request_id: request('paid') })
+  const recharge = await createRecharge(deps, angler, { money: paid.order_amount, request_id: request('recharge') })
+  await db.transaction().execute(async (trx) => {
+    const payable = await rechargePayable.lock(trx, deps, recharge.order_id, now())
+    await payable!.markPaid({ provider: 'sandbox', transactionId: `SBXdemorc${recharge.order_id}` })
+  })
   await prepayMall(deps, angler, 'order', paid.order_id, 3, { client: 'app', ip: '' })
   await applyAfterSale(deps, angler, { order_id: paid.order_id, item_id: cheap[1].id, refund_type: 0, refund_reason: '不想要了', refund_remark: '拍多了一件', request_id: request('after-sale') })
 
   // unpaid, with its time to pay still running
-  await submitOrder(deps, angler, { goods: [{ item_id: first.id, num: 1 }], use_integral: 1, request_id: request('unpaid') })
+  await submitOrder(deps, angler, { goods: [{ item_id: first.id, num: 1 }], request_id: request('unpaid') })
+  // points to try the deduction with (100 points take 1 yuan off)
+  await db.updateTable('users').set({ user_integral: 1500 }).where('id', '=', angler).execute()
 }
