@@ -19,7 +19,7 @@ const RECEIVER = '林晓渔'
 const RECEIVER_PHONE = '13912340001'
 const STREET = '白沙溪路18号渔具店旁'
 const INVOICE_NO = 'SF7700123456'
-const REVIEW_TEXT = '竿子很轻，手感扎实，包装也很用心，下次还来买'
+const REVIEW_TEXT = '做工扎实，手感很好，包装也很用心，下次还来买'
 
 async function api<T>(stack: Stack, path: string, token = ''): Promise<T> {
   const response = await fetch(`${stack.url}api/${path}`, { headers: { token } })
