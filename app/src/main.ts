@@ -7,9 +7,12 @@ import { createPinia } from 'pinia'
 import './host/base.css'
 import { installPlatform } from './platform/index.js'
 import { createWebAddressBar, createWebPlatform, loadSettings } from './platform/web/index.js'
-import { HostRoot, host, parseQuery, startHost } from './host/index.js'
+import { HostRoot, host, parseQuery, provideScreen, startHost } from './host/index.js'
 import { entryPage } from './pages.js'
 import App from './App.js'
+// the home screen comes with the entry: it is what a start shows, and on its own it was a
+// chunk plus the small chunks it shares with other screens, each a request of its own
+import HomeScreen from './pages/index/index.vue'
 import { isEnvelope } from './utils/request.js'
 import { dropFirstBannerShell, firstBannerPicture, opensHome, startHomeRequests } from './pages/index/early.js'
 
@@ -46,6 +49,7 @@ async function start(): Promise<void> {
   } else {
     dropFirstBannerShell()
   }
+  provideScreen(entryPage, HomeScreen)
   const query = launchQuery()
   const app = createApp(HostRoot)
   app.use(createPinia())

@@ -128,7 +128,12 @@ export async function benchFront(): Promise<void> {
         ['static page, same rows', (lcpPlain / 1000).toFixed(2), String(pick(plain, 'score')), pick(plain, 'cls').toFixed(3), (pick(plain, 'bytes') / 1024).toFixed(0)],
       ],
     )
-    console.log(`\nLCP of the app ÷ LCP of the static page: ${(lcpApp / lcpPlain).toFixed(2)}×`)
+    // each run's pair as well: the simulated LCP of a run moves with what had arrived before the observed paint
+    const pairs = app.map((f, n) => `${(f.lcp / 1000).toFixed(2)}/${(plain[n].lcp / 1000).toFixed(2)}`)
+    console.log(`\nLCP s of each run, app/static: ${pairs.join('  ')}`)
+    const ratios = app.map((f, n) => f.lcp / plain[n].lcp)
+    console.log(`ratio of each run: ${ratios.map((r) => r.toFixed(2)).join(' ')} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)})`)
+    console.log(`LCP of the app ÷ LCP of the static page: ${(lcpApp / lcpPlain).toFixed(2)}×`)
     console.log('goals: LCP ratio ≤ 1.8×, score ≥ 95, CLS ≤ 0.02, ≤ 150 KB for the first screen')
   } finally {
     await chrome.kill()
