@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { OrderDetail } from '@yuzhan/contract'
 import type { Harness } from '../harness/index.js'
 import { mountWithTimers, ok, orderDetail, screenTestHooks } from './fixtures.js'
@@ -39,6 +39,15 @@ describe('order details', () => {
     // closed: no more ticking, no more reading
     await t.flush(10_000)
     expect(reads).toBe(2)
+  })
+
+  it('counts against the close time, so a screen held back in the background shows the time left', async () => {
+    const t = await openDetails(orderDetail({ order_status: 0, cancel_seconds: 1800, pay_btn: 1, pay_time: '' }))
+    expect(t.find('[data-test=heading-line]')?.textContent).toBe('支付剩余30分钟自动关闭')
+    // the phone ran no timer for ten minutes
+    vi.setSystemTime(Date.now() + 600_000)
+    await t.flush(1000)
+    expect(t.find('[data-test=heading-line]')?.textContent).toBe('支付剩余20分钟自动关闭')
   })
 
   it('shows the footer buttons of the set flags in order, and no footer without flags', async () => {
