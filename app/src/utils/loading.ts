@@ -1,5 +1,5 @@
 /**
- * The paged list operation of the mall's screens (goods, cart-free lists, orders,
+ * The paged list operation of the mall's screens (goods, collections, reviews, orders,
  * after-sales, wallet records), and the loading states the loading footer shows.
  *
  *   const res = await loadingFun(getGoodsSearch, page, goodsList, status, { keyword, page_no: page })
