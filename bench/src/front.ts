@@ -6,7 +6,7 @@
  * cache rules), in one run, the two pages alternating. Prints the LCP of each and
  * their ratio, the home screen's score and CLS, and the bytes each page transfers.
  *
- *   BENCH_LIGHTHOUSE_RUNS=3 (runs per page; medians are printed)
+ *   BENCH_LIGHTHOUSE_RUNS=5 (runs per page; medians are printed, and each run's pair)
  *   CHROMIUM_PATH=/usr/bin/chromium (else `chromium` on PATH; never a downloaded browser)
  *   BENCH_NO_BUILD=1 (measure the app/dist already built instead of building it first)
  */
@@ -22,7 +22,7 @@ import { compressFolder } from '../../app/build/compress.js'
 import { startServer } from './server.js'
 import { printTable } from './table.js'
 
-const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 function chromiumPath(): string {
