@@ -1,7 +1,8 @@
 /**
  * Early requests for the first screen: the built index.html asks, next to the entry,
- * for the runtime settings and for the home screen's code and styles, which the
- * entry would otherwise ask for only after it has run (and the settings arrived).
+ * for the runtime settings, which the entry would otherwise ask for only after it has
+ * run. The home screen comes with the entry (main.ts); should the named screen be a
+ * chunk of its own, its code and styles are asked for here as well.
  * The entry's stylesheets move from the head to just before the mount point: they
  * still hold back the app (its code runs only once they are in, and what comes after
  * them is not drawn before), but not what the server may draw above them, the first
