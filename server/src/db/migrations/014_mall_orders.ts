@@ -46,6 +46,15 @@ export const mallOrders: Migration = {
         select id, order_id, mer_id, amount, reason, provider, out_refund_no, status, provider_note,
           create_time, transaction_id, attempts, next_attempt_at, lease_until, update_time from refunds
       `.execute(db)
+      // the numbering goes on where the old table's left off, past rows deleted at the end too
+      await sql`
+        update sqlite_sequence set seq = max(seq, coalesce((select s.seq from sqlite_sequence s where s.name = 'refunds'), 0))
+        where name = 'refunds_rebuilt'
+      `.execute(db)
+      await sql`
+        insert into sqlite_sequence (name, seq) select 'refunds_rebuilt', seq from sqlite_sequence
+        where name = 'refunds' and not exists (select 1 from sqlite_sequence where name = 'refunds_rebuilt')
+      `.execute(db)
       await sql`drop table refunds`.execute(db)
       await sql`alter table refunds_rebuilt rename to refunds`.execute(db)
       await db.schema.createIndex('refunds_order').on('refunds').column('order_id').execute()
