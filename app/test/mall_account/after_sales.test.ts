@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AfterSaleKind } from '@yuzhan/contract'
 import type { Harness } from '../harness/index.js'
-import { afterSale, mountShopper, ok, paged, screenTestHooks, settle } from './fixtures.js'
+import { afterSale, mountShopper, ok, paged, screenTestHooks, settle, type } from './fixtures.js'
 
 let t: Harness
 screenTestHooks()
@@ -147,5 +147,52 @@ describe('asking for an after-sale', () => {
     expect(t.callsTo('mall/after_sale_apply')[0]!.params).toMatchObject({ order_id: '4', item_id: '5', refund_type: 1, refund_reason: '商品破损', request_id: expect.any(String) })
     expect(t.route()).toBe('pages/bundle/after_sales_detail/after_sales_detail')
     expect(t.host.currentPages().at(-1)?.query).toEqual({ id: '31' })
+  })
+})
+
+describe('the return’s shipping number', () => {
+  it('needs the carrier and a well-formed number, then sends it once and goes back to the after-sale', async () => {
+    t = await mountShopper({
+      start: '/pages/bundle/after_sales_detail/after_sales_detail?id=9',
+      backend: { 'mall/after_sale_detail': ok(afterSale(9, 'handling', { status: 2, express_btn: 1, return_address: '金华市 渔栈仓库' })), 'mall/after_sale_express': ok(null) },
+    })
+    await t.click('[data-test=express-btn]')
+    await settle(t)
+    expect(t.route()).toBe('pages/bundle/input_express_info/input_express_info')
+    const cases: Array<[string, string, string]> = [
+      ['', 'SF123', '请填写物流公司'],
+      ['顺丰速运', '', '请填写快递单号'],
+      ['顺丰速运', 'SF 12/3', '请填写正确的快递单号'],
+    ]
+    for (const [name, number, toast] of cases) {
+      await type(t, '[data-test=express-name]', name)
+      await type(t, '[data-test=invoice-no]', number)
+      await t.click('[data-test=submit]')
+      expect(t.platform.toasts.at(-1)?.title).toBe(toast)
+    }
+    expect(t.callsTo('mall/after_sale_express')).toHaveLength(0)
+    await type(t, '[data-test=invoice-no]', ' SF1234567890 ')
+    await t.click('[data-test=submit]')
+    await t.click('[data-test=submit]')
+    expect(t.callsTo('mall/after_sale_express')).toHaveLength(1)
+    expect(t.callsTo('mall/after_sale_express')[0]!.params).toMatchObject({ id: '9', express_name: '顺丰速运', invoice_no: 'SF1234567890' })
+    await t.flush(1600)
+    await settle(t)
+    expect(t.route()).toBe('pages/bundle/after_sales_detail/after_sales_detail')
+    // the detail asks again for the state that moved on
+    expect(t.callsTo('mall/after_sale_detail')).toHaveLength(2)
+  })
+})
+
+describe('the articles an after-sale may be asked for', () => {
+  it('shows them without an id and opens the request for the order and variant', async () => {
+    const open = afterSale(0, 'normal', { sn: '', status_text: '可申请售后', refund_price: '', order_id: 8 })
+    open.goods = { ...open.goods, order_id: 8, item_id: 5, refund_btn: 1 }
+    t = await mountShopper({ start: '/pages/bundle/post_sale/post_sale', backend: { 'mall/after_sale_list': paged([open]), 'mall/after_sale_goods': { code: 0, msg: '' } } })
+    expect(t.find('[data-test=detail]')).toBeNull()
+    await t.click('[data-test=apply]')
+    await settle(t)
+    expect(t.route()).toBe('pages/bundle/apply_refund/apply_refund')
+    expect(t.host.currentPages().at(-1)?.query).toEqual({ order_id: '8', item_id: '5' })
   })
 })
