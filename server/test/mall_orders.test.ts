@@ -181,3 +181,20 @@ test('the user centre counts orders by state', async () => {
   const info = await s.call('GET', 'user/center', {}, me.token)
   expect(info.data).toMatchObject({ wait_pay: 2, wait_delivery: 0 })
 })
+
+test('the shipping and points figures follow the operator’s rules row when there is one', async () => {
+  const me = await makeShopper(s.deps, 'rules', 5000)
+  const { itemIds } = await makeGoods(s.deps, { prices: [6000] })
+  const rules = { shippingFee: 1000, freeShippingFrom: 0, pointsSwitch: 1, pointsThreshold: 1000, pointsPerYuan: 50, pointsMaxShare: 0.1, extra: 'ignored' }
+  await s.deps.db.insertInto('site_settings').values({ name: 'mall_order_rules', value: JSON.stringify(rules), update_time: Date.now() }).execute()
+  try {
+    const r = await s.call('POST', 'mall/order_confirm', { goods: [{ item_id: itemIds[0], num: 2 }], use_integral: 1 }, me.token)
+    // 120 yuan: never free shipping; at most 12 yuan off, which takes 600 points at 50 points a yuan
+    expect(r.data).toMatchObject({ shipping_price: '10.00', manyou: '0.00', integral_limit: 1000, integral_amount: '12.00', use_integral_num: 600, order_amount: '118.00' })
+    await s.deps.db.updateTable('site_settings').set({ value: '{"shippingFee": -5, "pointsMaxShare": 3}' }).where('name', '=', 'mall_order_rules').execute()
+    const unsound = await s.call('POST', 'mall/order_confirm', { goods: [{ item_id: itemIds[0], num: 1 }] }, me.token)
+    expect(unsound.data).toMatchObject({ shipping_price: '8.00', manyou: '99.00' })
+  } finally {
+    await s.deps.db.deleteFrom('site_settings').where('name', '=', 'mall_order_rules').execute()
+  }
+})

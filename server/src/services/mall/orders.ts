@@ -26,10 +26,10 @@ import { closeProviderOrders } from '../payments/provider_orders.js'
 import { userCountSources, type UserCountSource } from '../users.js'
 import { loadOrderableItems, type OrderableItem } from './catalogue.js'
 import {
-  MALL_RULES,
   OPEN_AFTER_SALE,
   ORDER_STATUS_TEXT,
   isMember,
+  loadMallRules,
   mayAskAfterSale,
   orderActions,
   pointsToFen,
@@ -37,6 +37,7 @@ import {
   shippingFor,
   unitPrice,
   usablePoints,
+  type MallRules,
 } from './orders_rules.js'
 
 export type MallOrderRow = Selectable<MallOrdersTable>
@@ -150,6 +151,7 @@ interface Pricing {
   amount: number
   userPoints: number
   usable: number
+  rules: MallRules
 }
 
 /**
@@ -176,11 +178,12 @@ async function price(db: Db | Trx, userId: number, lines: Line[], usePoints: boo
   const goodsPrice = priced.reduce((sum, l) => sum + l.total, 0)
   const user = await db.selectFrom('users').select('user_integral').where('id', '=', userId).executeTakeFirstOrThrow()
   const userPoints = Number(user.user_integral)
-  const usable = usablePoints(goodsPrice, userPoints)
+  const rules = await loadMallRules(db)
+  const usable = usablePoints(goodsPrice, userPoints, rules)
   const points = usePoints ? usable : 0
-  const pointsFen = pointsToFen(points)
-  const shipping = shippingFor(goodsPrice)
-  return { lines: priced, goodsPrice, shipping, points, pointsFen, amount: goodsPrice + shipping - pointsFen, userPoints, usable }
+  const pointsFen = pointsToFen(points, rules)
+  const shipping = shippingFor(goodsPrice, rules)
+  return { lines: priced, goodsPrice, shipping, points, pointsFen, amount: goodsPrice + shipping - pointsFen, userPoints, usable, rules }
 }
 
 function addressOf(row: { id: number; contact: string; telephone: string; province: string; city: string; district: string; address: string; province_id: string; city_id: string; district_id: string; is_default: number }): MallAddress {
@@ -236,13 +239,13 @@ export async function confirmOrder(deps: Deps, userId: number, params: Params): 
     goods_lists: draftGoods(deps.settings, p.lines),
     order_type: 0,
     team_need: 0,
-    integral_switch: MALL_RULES.POINTS_SWITCH,
+    integral_switch: p.rules.pointsSwitch,
     user_integral: p.userPoints,
-    integral_limit: MALL_RULES.POINTS_THRESHOLD,
+    integral_limit: p.rules.pointsThreshold,
     integral_config: p.usable > 0 ? 1 : 0,
     total_goods_price: yuan(p.goodsPrice),
     shipping_price: yuan(p.shipping),
-    manyou: yuan(MALL_RULES.FREE_SHIPPING_FROM),
+    manyou: yuan(p.rules.freeShippingFrom),
     integral_amount: yuan(p.pointsFen),
     use_integral_num: p.points,
     order_amount: yuan(p.amount),

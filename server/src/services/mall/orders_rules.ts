@@ -1,4 +1,6 @@
 import type { OrderActions, OrderStatus } from '@yuzhan/contract'
+import type { Db } from '../../db/index.js'
+import type { Trx } from '../ledger/index.js'
 import type { OrderableItem } from './catalogue.js'
 
 /**
@@ -6,22 +8,63 @@ import type { OrderableItem } from './catalogue.js'
  *
  * - An article costs its variant's price; a member pays the variant's member price where it
  *   has one. Memberships do not exist yet, so nobody is a member (`is_show_member` 0).
- * - Shipping costs SHIPPING_FEE, and nothing once the goods come to FREE_SHIPPING_FROM.
- * - Points (`integral_switch` on): a shopper holding at least POINTS_THRESHOLD points may
- *   use them; POINTS_PER_YUAN points take one yuan off (so one point is one fen), for at
- *   most POINTS_MAX_SHARE of the goods price. Points are spent when the order is made and
- *   come back when it closes unpaid.
+ * - Shipping costs `shippingFee`, and nothing once the goods come to `freeShippingFrom`
+ *   (`manyou`; 0: never free).
+ * - Points (`pointsSwitch` on): a shopper holding at least `pointsThreshold` points may use
+ *   them; `pointsPerYuan` points take one yuan off, for at most `pointsMaxShare` of the goods
+ *   price. Points are spent when the order is made, come back when it closes unpaid, and an
+ *   article's share of them comes back when it is refunded.
+ *
+ * The figures below are the defaults; the operator's row `mall_order_rules` of the
+ * site_settings table (JSON with any of these names) overrides them.
  */
+export interface MallRules {
+  shippingFee: number
+  freeShippingFrom: number
+  pointsSwitch: 0 | 1
+  pointsThreshold: number
+  pointsPerYuan: number
+  pointsMaxShare: number
+}
+
+export const DEFAULT_RULES: MallRules = {
+  shippingFee: 800,
+  freeShippingFrom: 9900,
+  pointsSwitch: 1,
+  pointsThreshold: 100,
+  pointsPerYuan: 100,
+  pointsMaxShare: 0.5,
+}
+
+/** The rules of the mall's orders that are not figures of money. */
 export const MALL_RULES = {
-  SHIPPING_FEE: 800,
-  FREE_SHIPPING_FROM: 9900,
-  POINTS_SWITCH: 1 as 0 | 1,
-  POINTS_THRESHOLD: 100,
-  POINTS_PER_YUAN: 100,
-  POINTS_MAX_SHARE: 0.5,
   /** days after completion an after-sale may still be asked for */
   AFTER_SALE_DAYS: 7,
 } as const
+
+const RULES_ROW = 'mall_order_rules'
+
+/** The rules in force: the defaults, with what the site settings row sets (sound values only). */
+export async function loadMallRules(db: Db | Trx): Promise<MallRules> {
+  const row = await db.selectFrom('site_settings').select('value').where('name', '=', RULES_ROW).executeTakeFirst()
+  if (!row) return DEFAULT_RULES
+  let stored: Record<string, unknown>
+  try {
+    stored = JSON.parse(row.value) as Record<string, unknown>
+  } catch {
+    return DEFAULT_RULES
+  }
+  const whole = (value: unknown, fallback: number, min = 0) => (Number.isSafeInteger(value) && (value as number) >= min ? (value as number) : fallback)
+  const share = typeof stored.pointsMaxShare === 'number' && stored.pointsMaxShare >= 0 && stored.pointsMaxShare <= 1 ? stored.pointsMaxShare : DEFAULT_RULES.pointsMaxShare
+  return {
+    shippingFee: whole(stored.shippingFee, DEFAULT_RULES.shippingFee),
+    freeShippingFrom: whole(stored.freeShippingFrom, DEFAULT_RULES.freeShippingFrom),
+    pointsSwitch: stored.pointsSwitch === 0 ? 0 : stored.pointsSwitch === 1 ? 1 : DEFAULT_RULES.pointsSwitch,
+    pointsThreshold: whole(stored.pointsThreshold, DEFAULT_RULES.pointsThreshold),
+    pointsPerYuan: whole(stored.pointsPerYuan, DEFAULT_RULES.pointsPerYuan, 1),
+    pointsMaxShare: share,
+  }
+}
 
 /** Whether the shopper is a member; nobody is until memberships exist. */
 export function isMember(): boolean {
@@ -33,20 +76,21 @@ export function unitPrice(item: Pick<OrderableItem, 'price' | 'member_price'>, m
   return member && item.member_price !== null ? item.member_price : item.price
 }
 
-export function shippingFor(goodsPrice: number): number {
-  return goodsPrice >= MALL_RULES.FREE_SHIPPING_FROM ? 0 : MALL_RULES.SHIPPING_FEE
+export function shippingFor(goodsPrice: number, rules: MallRules = DEFAULT_RULES): number {
+  return rules.freeShippingFrom > 0 && goodsPrice >= rules.freeShippingFrom ? 0 : rules.shippingFee
 }
 
 /** Points that may be used on goods of this price, for a shopper holding `points`: 0 when none may. */
-export function usablePoints(goodsPrice: number, points: number): number {
-  if (!MALL_RULES.POINTS_SWITCH || points < MALL_RULES.POINTS_THRESHOLD) return 0
-  const maxFen = Math.floor(goodsPrice * MALL_RULES.POINTS_MAX_SHARE)
-  const maxPoints = Math.floor((maxFen * MALL_RULES.POINTS_PER_YUAN) / 100)
+export function usablePoints(goodsPrice: number, points: number, rules: MallRules = DEFAULT_RULES): number {
+  if (!rules.pointsSwitch || points < rules.pointsThreshold) return 0
+  const maxFen = Math.floor(goodsPrice * rules.pointsMaxShare)
+  const maxPoints = Math.floor((maxFen * rules.pointsPerYuan) / 100)
   return Math.max(0, Math.min(points, maxPoints))
 }
 
-export function pointsToFen(points: number): number {
-  return Math.floor((points * 100) / MALL_RULES.POINTS_PER_YUAN)
+/** What points take off, in whole fen (rounded down: a point never buys more than its share). */
+export function pointsToFen(points: number, rules: MallRules = DEFAULT_RULES): number {
+  return Math.floor((points * 100) / rules.pointsPerYuan)
 }
 
 /**
