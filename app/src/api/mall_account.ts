@@ -15,8 +15,12 @@ export interface MallPageQuery {
 
 /** a fresh id for one attempt of a write; the same attempt sent again keeps it */
 export function newRequestId(): string {
-  const random = globalThis.crypto?.randomUUID?.()
-  if (random) return random
+  const crypto = globalThis.crypto
+  // randomUUID exists only on secure pages (https, localhost); getRandomValues everywhere
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID()
+  if (typeof crypto?.getRandomValues === 'function') {
+    return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')
+  }
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`
 }
 
