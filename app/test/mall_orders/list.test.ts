@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderSummary } from '@yuzhan/contract'
-import { mountWithTimers, orderDetail, paged, screenTestHooks } from './fixtures.js'
+import { back, mountWithTimers, navigated, ok, orderDetail, paged, screenTestHooks } from './fixtures.js'
 
 screenTestHooks()
 
@@ -26,6 +26,23 @@ describe('order list', () => {
     expect(t.callsTo('mall/order_list')).toHaveLength(2)
     await t.click('[data-test=tab-pay]')
     expect(t.callsTo('mall/order_list')[2]!.params).toMatchObject({ type: 'pay', page_no: '1' })
+  })
+
+  it('reads the list again on coming back from an order', async () => {
+    let state = 2
+    const t = await mountWithTimers({
+      start: '/pages/user_order/user_order',
+      backend: {
+        'mall/order_list': () => paged([orderDetail({ id: 4, order_status: state as 2, order_status_text: state === 2 ? '待收货' : '已完成' })]),
+        'mall/order_detail': ok(orderDetail({ id: 4 })),
+      },
+    })
+    await navigated(t, t.click('[data-test=order]'))
+    expect(t.route()).toBe('pages/order_details/order_details')
+    state = 3
+    await back(t)
+    expect(t.callsTo('mall/order_list')).toHaveLength(2)
+    expect(t.findAll('[data-test=order-state]').map((node) => node.textContent)).toEqual(['已完成'])
   })
 
   it('shows the empty picture when the first page is empty', async () => {
