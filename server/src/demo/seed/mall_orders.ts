@@ -52,7 +52,8 @@ export async function seedMallOrders(deps: Deps): Promise<void> {
     .orderBy('i.id')
     .execute()
   // one variant of each of the first articles
-  const byGoods = [...new Map(items.map((i) => [i.goods_id, i])).values()]
+  const byGoods: typeof items = []
+  for (const item of items) if (!byGoods.some((i) => i.goods_id === item.goods_id)) byGoods.push(item)
   if (byGoods.length < 4) return
   const [first, second, third, fourth] = byGoods
   const cheap = [...byGoods].sort((a, b) => a.price - b.price)

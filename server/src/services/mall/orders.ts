@@ -557,7 +557,7 @@ export function detailOf(order: MallOrderRow, goods: OrderGoods[], at: number): 
     shipping_price: yuan(Number(order.shipping_price)),
     integral_amount: yuan(Number(order.integral_amount)),
     user_remark: order.user_remark,
-    pay_way: order.status === 0 ? 0 : (order.pay_way as PayWay),
+    pay_way: order.pay_time ? (order.pay_way as PayWay) : 0,
     pay_time: time(order.pay_time),
     shipping_time: time(order.shipping_time),
     confirm_take_time: time(order.confirm_take_time),
