@@ -1,7 +1,7 @@
 import type { Deps } from '../../deps.js'
 
 /**
- * Closes provider orders of sign-up orders that were closed here, so that they can no longer
+ * Closes provider orders of sign-ups, mall orders or recharges closed here, so that they can no longer
  * be paid. Best effort and after the commit that closed them: a payment that still arrives
  * for a closed order is sent back automatically, and the provider lets an order lapse at the
  * end of its hold anyway.
