@@ -86,7 +86,8 @@ describe('distance order of diao_mer/getlist', () => {
   })
 
   it('matches a brute-force sort of every venue, page by page', async () => {
-    const centre = fc.record({ lat: fc.double({ min: -60, max: 60, noNaN: true }), lng: longitude })
+    // the app sends 0,0 when it has no position, which the list reads as none
+    const centre = fc.record({ lat: fc.double({ min: -60, max: 60, noNaN: true }), lng: longitude }).filter((p) => !(p.lat === 0 && p.lng === 0))
     const scenario = centre.chain((position) => {
       // venues clustered around the position at the scales the search widens through (some exactly
       // on it), scattered worldwide, or without a place
