@@ -92,15 +92,19 @@ async function audit(url: string, port: number): Promise<Figures> {
 
 export async function benchFront(): Promise<void> {
   if (process.env.BENCH_NO_BUILD !== '1') execFileSync('npm', ['run', 'build'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] })
+  // the browser is found first, so that a machine without one leaves no server or folder behind
+  const chromePath = chromiumPath()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yuzhan-bench-front-'))
   const staticDir = path.join(dataDir, 'static')
   fs.mkdirSync(staticDir)
   const server = await startServer({ DATA_DIR: dataDir, DATABASE_URL: '', BENCH_SEED_DEMO: '1', BENCH_STATIC: staticDir })
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
-  })
+  let chrome: chromeLauncher.LaunchedChrome | undefined
   try {
+    chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+    })
+    const port = chrome.port
     // the rows the home screen shows first: its banners and page 1 of its city's list
     const api = async <T>(route: string, query: Record<string, string>) =>
       (await (await fetch(`${server.origin}/api/${route}?${new URLSearchParams(query)}`)).json()) as T
@@ -114,8 +118,8 @@ export async function benchFront(): Promise<void> {
     const app: Figures[] = []
     const plain: Figures[] = []
     for (let n = 0; n < RUNS; n++) {
-      app.push(await audit(`${server.origin}/mobile/`, chrome.port))
-      plain.push(await audit(`${server.origin}/bench-static/`, chrome.port))
+      app.push(await audit(`${server.origin}/mobile/`, port))
+      plain.push(await audit(`${server.origin}/bench-static/`, port))
     }
     const pick = (list: Figures[], key: keyof Figures) => median(list.map((f) => f[key]))
     const lcpApp = pick(app, 'lcp')
@@ -136,7 +140,7 @@ export async function benchFront(): Promise<void> {
     console.log(`LCP of the app ÷ LCP of the static page: ${(lcpApp / lcpPlain).toFixed(2)}×`)
     console.log('goals: LCP ratio ≤ 1.8×, score ≥ 95, CLS ≤ 0.02, ≤ 150 KB for the first screen')
   } finally {
-    await chrome.kill()
+    await chrome?.kill()
     await server.stop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
