@@ -116,7 +116,7 @@ describe('closing', () => {
       const id = await submitted(s, me.token, itemIds[0], 2, { use_integral: 1 })
       expect(await stockOf(s.deps, itemIds[0])).toBe(2)
       await expire(s.deps, id)
-      const job = mallOrderClosing(s.settings)
+      const job = mallOrderClosing(s.settings, s.deps.engine)
       await Promise.all([
         s.call('POST', 'mall/order_cancel', { id }, me.token),
         s.deps.db.transaction().execute((trx) => job.run(trx, Date.now())),

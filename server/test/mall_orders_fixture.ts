@@ -19,7 +19,7 @@ async function category(deps: Deps): Promise<number> {
 /** An article on sale with one variant per price given; answers the variant ids. */
 export async function makeGoods(
   deps: Deps,
-  options: { name?: string; prices?: number[]; stock?: number; limit?: number } = {},
+  options: { name?: string; prices?: number[]; stock?: number; limit?: number; points?: number } = {},
 ): Promise<{ goodsId: number; itemIds: number[] }> {
   const at = Date.now()
   const prices = options.prices ?? [5000]
@@ -31,6 +31,7 @@ export async function makeGoods(
       image: 'https://img.test/rod.png',
       min_price: Math.min(...prices),
       limit_num: options.limit ?? 0,
+      order_give_integral: options.points ?? 0,
       status: 1,
       create_time: at,
       update_time: at,

@@ -14,6 +14,7 @@ import { community } from './migrations/012_community.js'
 import { withdrawals } from './migrations/011_withdrawals.js'
 import { mallCatalogue } from './migrations/013_mall_catalogue.js'
 import { mallOrders } from './migrations/014_mall_orders.js'
+import { mallOrderPoints } from './migrations/015_mall_order_points.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '012_community': community,
   '013_mall_catalogue': mallCatalogue,
   '014_mall_orders': mallOrders,
+  '015_mall_order_points': mallOrderPoints,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -14,8 +14,8 @@ export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
  * - unpaid mall orders: the mall order job closes them after their deadline (and reads do too);
  * - the timed jobs below: one run per interval across processes (see the runner).
  */
-export function timedJobs(deps: Pick<Deps, 'settings'>): TimedJob[] {
-  return [sessionCleanup(deps.settings), mallOrderClosing(deps.settings)]
+export function timedJobs(deps: Pick<Deps, 'settings' | 'engine'>): TimedJob[] {
+  return [sessionCleanup(deps.settings), mallOrderClosing(deps.settings, deps.engine)]
 }
 
 export function createTimedJobs(deps: Pick<Deps, 'db' | 'engine' | 'log' | 'settings'>): JobRunner {

@@ -63,6 +63,8 @@ export interface MallOrderGoodsTable {
   integral_share: number
   /** points of the order's points that fell on this article */
   points_share: number
+  /** points the article gives once the order completes */
+  give_points: Generated<number>
   is_comment: number
   /** the latest after-sale of this article, 0 for none */
   after_sale_id: number

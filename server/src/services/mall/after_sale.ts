@@ -13,6 +13,7 @@ import { formatDateTime, pictureList, yuan } from '../format.js'
 import { ownPicture } from '../venues/owner.js'
 import { absoluteUrl } from '../pictures.js'
 import { MALL_RULES, OPEN_AFTER_SALE, mayAskAfterSale } from './orders_rules.js'
+import { takeBackGivenPoints } from './orders_completion.js'
 import { MISSING_ORDER, addTrace, lockOwnOrder, movePoints, newMallTradeNo, orderGoodsRecord, readRequestId, type MallOrderGoodsRow, type MallOrderRow } from './orders.js'
 import { postWallet } from './wallet.js'
 
@@ -205,6 +206,7 @@ async function refundAfterSale(trx: Trx, deps: Deps, afterSale: AfterSaleRow, at
     .where('id', '=', order.id)
     .execute()
   if (article.points_share > 0) await movePoints(trx, order.user_id, article.points_share, 'refund_back', afterSale.id, at)
+  if (order.status === 3) await takeBackGivenPoints(trx, deps.engine, order.user_id, article.give_points, afterSale.id, at)
   if (order.status === 1) {
     await trx.updateTable('mall_goods_items').set({ stock: sql<number>`stock + ${article.goods_num}`, update_time: at }).where('id', '=', article.item_id).execute()
     if (others) {

@@ -25,6 +25,7 @@ import { absoluteUrl } from '../pictures.js'
 import { closeProviderOrders } from '../payments/provider_orders.js'
 import { userCountSources, type UserCountSource } from '../users.js'
 import { loadOrderableItems, type OrderableItem } from './catalogue.js'
+import { completeOrder } from './orders_completion.js'
 import {
   OPEN_AFTER_SALE,
   ORDER_STATUS_TEXT,
@@ -361,6 +362,7 @@ export async function submitOrder(deps: Deps, userId: number, params: Params): P
             is_comment: 0,
             after_sale_id: 0,
             refunded: 0,
+            give_points: l.item.order_give_integral,
           })),
         )
         .execute()
@@ -595,9 +597,7 @@ export async function confirmTake(deps: Deps, userId: number, orderId: number): 
     const order = await lockOwnOrder(trx, deps.engine, userId, orderId)
     if (order.status === 3) return
     if (order.status !== 2) throw new BusinessError('订单尚未发货，不能确认收货')
-    const at = now()
-    await trx.updateTable('mall_orders').set({ status: 3, confirm_take_time: at, update_time: at }).where('id', '=', order.id).execute()
-    await addTrace(trx, order.id, '买家已确认收货，交易完成', at)
+    await completeOrder(trx, order, 'buyer', now())
   })
 }
 
