@@ -400,6 +400,16 @@ export interface WalletLogEntry {
   create_time: string
 }
 
+/** A movement of the shopper's points: spent on an order, given back, or earned. */
+export interface PointsLogEntry {
+  id: number
+  source_type: string
+  /** signed: "+20", "-500" */
+  change_points: string
+  after: number
+  create_time: string
+}
+
 export interface RechargeTemplate {
   id: number
   money: string

@@ -34,6 +34,10 @@ test('confirming receipt gives each article its points once per order line, howe
   for (const a of answers) expect(a.code, a.msg).toBe(1)
   expect((await orderRow(s.deps, orderId)).status).toBe(3)
   expect(await pointsOf(me.id)).toBe(80)
+  const ledger = await s.call('GET', 'mall/points_log', {}, me.token)
+  expect(ledger).toMatchObject({ total: 1, extra: { points: 80 }, list: [{ source_type: '订单完成奖励', change_points: '+80', after: 80 }] })
+  const other = await makeShopper(s.deps, 'points-other')
+  expect(await s.call('GET', 'mall/points_log', {}, other.token)).toMatchObject({ total: 0, list: [], extra: { points: 0 } })
 })
 
 test('a shipped order nobody confirmed completes once its days to receive ran out, except while an after-sale is open', async () => {

@@ -91,3 +91,8 @@ export function recharge(form: { money?: string; template_id?: number; request_i
 export function getRechargeList(where: MallPageQuery) {
   return api.get('mall/recharge_list', { params: where })
 }
+
+/** the caller's points ledger, newest first; `extra.points` is what they hold */
+export function getPointsLog(where: MallPageQuery) {
+  return api.get('mall/points_log', { params: where })
+}

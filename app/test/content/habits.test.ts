@@ -132,7 +132,7 @@ async function withHistory(start = '', options: MountOptions = {}) {
 }
 
 const A = '/pages/bundle/hot_list/hot_list'
-const B = '/pages/bundle/sign_detail/sign_detail?id=2'
+const B = '/pages/bundle/luckly_wheel/luckly_wheel?id=2'
 const C = '/pages/bundle/sign_rule/sign_rule'
 
 describe('the screen’s back arrow and the phone’s back button walk one stack', () => {

@@ -32,3 +32,18 @@ describe('the recharge records', () => {
     expect(t.text()).toContain('充值 ￥100.00（赠送 ￥10.00）')
   })
 })
+
+describe('the points ledger', () => {
+  it('shows the points held from the ledger answer and marks points earned', async () => {
+    const entries = [
+      { id: 2, source_type: '订单完成奖励', change_points: '+20', after: 1520, create_time: '2026-12-21 10:00:00' },
+      { id: 1, source_type: '订单积分抵扣', change_points: '-500', after: 1500, create_time: '2026-12-20 10:00:00' },
+    ]
+    t = await mountShopper({ start: '/pages/bundle/sign_detail/sign_detail', backend: { 'mall/points_log': { ...paged(entries), extra: { points: 1520 } } } })
+    expect(t.find('[data-test=points]')?.textContent).toBe('1520')
+    expect(t.findAll('[data-test=points-entry] .change').map((c) => [c.textContent, c.className.includes('earned')])).toEqual([
+      ['+20', true],
+      ['-500', false],
+    ])
+  })
+})

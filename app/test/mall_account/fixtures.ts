@@ -80,6 +80,7 @@ async function warmUp(): Promise<void> {
     import('../../src/pages/bundle/goods_comment_list/goods_comment_list.vue'),
     import('../../src/pages/bundle/user_bill/user_bill.vue'),
     import('../../src/pages/bundle/recharge_code/recharge_code.vue'),
+    import('../../src/pages/bundle/sign_detail/sign_detail.vue'),
     import('../../src/pages/bundle/apply_refund/apply_refund.vue'),
     import('../../src/pages/bundle/input_express_info/input_express_info.vue'),
   ])

@@ -27,6 +27,7 @@ import type {
   OrderSubmitAnswer,
   OrderSummary,
   OrderTraces,
+  PointsLogEntry,
   RechargeRecord,
   RechargeTemplate,
   RefundType,
@@ -114,6 +115,8 @@ export interface MallEndpoints {
   'mall/wallet': Get<object, ApiEnvelope<Wallet>>
   /** `type` 0 all, 1 money in, 2 money out */
   'mall/wallet_log': Get<MallPage & { type?: number | string }, PagedEnvelope<WalletLogEntry>>
+  /** the caller's points ledger, newest first, with the points held in `extra` */
+  'mall/points_log': Get<MallPage, PagedEnvelope<PointsLogEntry, { points: number }>>
   'mall/recharge_template': Get<object, ApiEnvelope<RechargeTemplate[]>>
   /** a recharge order of `money` yuan (or of a template), paid through `payment/prepay` with `from` "recharge" */
   'mall/recharge': Post<{ money?: number | string; template_id?: number | string; request_id: string }, ApiEnvelope<{ order_id: number }>>
@@ -178,6 +181,7 @@ export const mallMethods: MethodTable<MallEndpoints> = {
   'mall/after_sale_cancel': 'POST',
   'mall/wallet': 'GET',
   'mall/wallet_log': 'GET',
+  'mall/points_log': 'GET',
   'mall/recharge_template': 'GET',
   'mall/recharge': 'POST',
   'mall/recharge_list': 'GET',

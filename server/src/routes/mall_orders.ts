@@ -16,6 +16,7 @@ import {
 } from '../services/mall/orders.js'
 import { operatorOrders, shipOrder } from '../services/mall/orders_operator.js'
 import { walletLog, walletOf } from '../services/mall/wallet.js'
+import { pointsLog } from '../services/mall/points.js'
 import { createRecharge, listRecharges, rechargeTemplates } from '../services/mall/recharge.js'
 import { addComment, commentCategories, commentGoods, commentGoodsInfo, commentList, readCommentType } from '../services/mall/comments.js'
 import {
@@ -93,6 +94,10 @@ export const mallOrderRoutes: RouteGroup = (router, deps) => {
   router.route('mall/wallet_log', { access: 'user' }, async ({ params, user }) => {
     const { list, total } = await walletLog(deps.db, user.id, optInt(params, 'type', { min: 0, max: 2 }) ?? 0, mallPaging(params))
     return paged(list, total)
+  })
+  router.route('mall/points_log', { access: 'user' }, async ({ params, user }) => {
+    const { list, total, points } = await pointsLog(deps.db, user.id, mallPaging(params))
+    return paged(list, total, { extra: { points } })
   })
   router.route('mall/recharge_template', { access: 'user' }, async () => ok(rechargeTemplates()))
   router.route('mall/recharge', { access: 'user' }, async ({ params, user }) => ok(await createRecharge(deps, user.id, params)))

@@ -1,7 +1,7 @@
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
 import { applyAfterSale } from '../../services/mall/after_sale.js'
-import { cancelMallOrder, confirmTake, submitOrder } from '../../services/mall/orders.js'
+import { cancelMallOrder, confirmTake, movePoints, submitOrder } from '../../services/mall/orders.js'
 import { shipOrder } from '../../services/mall/orders_operator.js'
 import { prepayMall } from '../../services/mall/pay.js'
 import { mallOrderPayable, rechargePayable } from '../../services/mall/pay_adapters.js'
@@ -164,5 +164,5 @@ export async function seedMallOrders(deps: Deps): Promise<void> {
   // unpaid, with its time to pay still running
   await submitOrder(deps, angler, { goods: [{ item_id: first.id, num: 1 }], request_id: request('unpaid') })
   // points to try the deduction with (100 points take 1 yuan off)
-  await db.updateTable('users').set({ user_integral: 1500 }).where('id', '=', angler).execute()
+  await db.transaction().execute((trx) => movePoints(trx, angler, 1500, 'gift', angler, now()))
 }

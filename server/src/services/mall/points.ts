@@ -1,0 +1,34 @@
+import type { PointsLogEntry } from '@yuzhan/contract'
+import type { Db } from '../../db/index.js'
+import { formatDateTime } from '../format.js'
+
+/** What a points movement is called in the shopper's points ledger, by its kind. */
+const KIND_TEXT: Record<string, string> = {
+  order_use: '订单积分抵扣',
+  order_back: '订单关闭，积分退回',
+  refund_back: '售后退款，积分退回',
+  order_give: '订单完成奖励',
+  give_back: '售后退款，扣回奖励积分',
+  gift: '平台赠送',
+}
+
+/** The caller's points and one page of their points ledger, newest first. */
+export async function pointsLog(db: Db, userId: number, page: { size: number; offset: number }): Promise<{ list: PointsLogEntry[]; total: number; points: number }> {
+  const base = db.selectFrom('points_log').where('user_id', '=', userId)
+  const [rows, count, user] = await Promise.all([
+    base.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    db.selectFrom('users').select('user_integral').where('id', '=', userId).executeTakeFirst(),
+  ])
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      source_type: KIND_TEXT[r.kind] ?? '积分变动',
+      change_points: `${Number(r.change_points) > 0 ? '+' : ''}${Number(r.change_points)}`,
+      after: Number(r.after),
+      create_time: formatDateTime(Number(r.create_time)),
+    })),
+    total: Number(count?.n ?? 0),
+    points: Number(user?.user_integral ?? 0),
+  }
+}
