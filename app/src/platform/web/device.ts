@@ -1,5 +1,5 @@
 import type { Device, Environment, Media, PickedFile, Share, AppSettings } from '../types.js'
-import { showImageViewer } from './viewer.js'
+import { onUse } from './onUse.js'
 
 export function createWebDevice(open: (url: string) => void): Device {
   return {
@@ -62,7 +62,16 @@ function toPicked(file: File): PickedFile {
   return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file }
 }
 
-export function createWebMedia(): Media {
+/**
+ * The image viewer (Vant's preview with its swipe, popup and image parts) is a chunk of
+ * its own, fetched at the first preview: a start does not need it, and a tap on a
+ * picture may wait for one small request as it waits for the picture itself. Fetching it
+ * after every start instead would spend the data on each visit, most of which never
+ * open a preview. Once it is there a preview opens at once, as before.
+ */
+export function createWebMedia(viewer = onUse(() => import('./viewer.js'), '图片预览')): Media {
+  /** the preview asked for while the viewer is on its way: taps meanwhile open only the last */
+  let waiting: { urls: string[]; start: number } | null = null
   return {
     async chooseImage(options) {
       const camera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
@@ -87,7 +96,21 @@ export function createWebMedia(): Media {
       const urls = options.urls.filter(Boolean)
       if (!urls.length) return
       const start = typeof options.current === 'number' ? options.current : Math.max(0, urls.indexOf(options.current ?? ''))
-      showImageViewer(urls, start)
+      const ready = viewer.ready()
+      if (ready) return ready.showImageViewer(urls, start)
+      const first = !waiting
+      waiting = { urls, start }
+      if (!first) return
+      viewer.use({ indicator: true }).then(
+        (module) => {
+          const asked = waiting
+          waiting = null
+          if (asked) module.showImageViewer(asked.urls, asked.start)
+        },
+        () => {
+          waiting = null
+        },
+      )
     },
   }
 }

@@ -1,16 +1,18 @@
-/** The browser implementation of the phone platform. */
+/**
+ * The browser implementation of the phone platform. What a start does not need comes
+ * when first used (onUse.ts): the image viewer, the place chooser, the position, the
+ * logins, the payments and the rich text editor.
+ */
 import { barsHeight, createHostChrome, createHostNavigation, createOverlayFeedback } from '../../host/index.js'
 import type { AppSettings, Platform } from '../types.js'
-import { createWebLocation } from './position.js'
 import { createWebMaps } from './maps.js'
-import { createWebPayments } from './payment.js'
 import { createWebStorage } from './storage.js'
 import { createWebHttp } from './http.js'
 import { createWebKeyboard, createWebNetwork, createWebSystem } from './system.js'
 import { createWebDevice, createWebEnvironment, createWebMedia, createWebShare } from './device.js'
 import { createEvents } from '../events.js'
-import { createWebLogins } from './logins.js'
 import { createLazyRichText } from './lazyRichText.js'
+import { createDeferredLocation, createDeferredLogins, createDeferredPayments } from './deferred.js'
 
 export { createWebAddressBar } from './address.js'
 
@@ -29,13 +31,13 @@ export function createWebPlatform(settings: AppSettings): Platform {
     network: createWebNetwork(),
     keyboard: createWebKeyboard(),
     http: createWebHttp(),
-    location: createWebLocation(),
+    location: createDeferredLocation(),
     maps: createWebMaps(),
     device,
     media: createWebMedia(),
     share: createWebShare(device),
-    logins: createWebLogins(),
-    payments: createWebPayments(),
+    logins: createDeferredLogins(),
+    payments: createDeferredPayments(),
     events: createEvents(),
     env,
     richText: createLazyRichText(() => import('./richtext.js')),

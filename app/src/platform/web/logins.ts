@@ -1,6 +1,7 @@
 import { platform } from '../index.js'
 import type { AppleRecord, KeyValueStorage, Logins } from '../types.js'
 import { createWebStorage } from './storage.js'
+import { browserAddress, takeLoginReturn, type LoginReturn, type PageAddress, type ScreenWay } from './loginReturn.js'
 
 /**
  * Logins through outside accounts in the browser. There is no WeChat app, Sign in
@@ -19,26 +20,10 @@ import { createWebStorage } from './storage.js'
  * offered only against the demo carrier page of a demo backend.
  */
 
-/** the login screen's names of the ways, as its `oauth` query carries them */
-type ScreenWay = 'weixin' | 'apple' | 'oneclick'
 const SERVER_WAY: Record<ScreenWay, string> = { weixin: 'wechat', apple: 'apple', oneclick: 'oneclick' }
-const LOGIN_SCREEN = '/pages/login/login'
-/** what a return adds to the login screen's address; `oauth` stays for the screen to read */
-const RETURN_KEYS = ['ticket', 'state', 'error']
 const REDEEM_TIMEOUT_MS = 10000
 
-interface Returned {
-  way: ScreenWay
-  ticket?: string
-  state?: string
-  error?: string
-}
-
-export interface WebLoginsEnvironment {
-  /** the address of the page now */
-  href(): string
-  /** replaces the address's hash without a new history step */
-  replaceHash(hash: string): void
+export interface WebLoginsEnvironment extends PageAddress {
   /** sends the browser to another page */
   leave(url: string): void
   /** storage that lives as long as this browser tab */
@@ -60,8 +45,7 @@ function browserEnvironment(): WebLoginsEnvironment {
     // no session storage (privacy mode): states live in memory for this page
   }
   return {
-    href: () => window.location.href,
-    replaceHash: (hash) => window.history.replaceState(window.history.state, '', `${window.location.pathname}${window.location.search}${hash}`),
+    ...browserAddress(),
     leave: (url) => window.location.assign(url),
     session: createWebStorage('yz-oauth:', session),
     userAgent: () => navigator.userAgent,
@@ -69,38 +53,18 @@ function browserEnvironment(): WebLoginsEnvironment {
   }
 }
 
-/**
- * The return the page was opened with, taken out of the address at once, so that the
- * ticket stays in no history entry, bookmark or shared link.
- */
-function takeReturnFromAddress(env: WebLoginsEnvironment): Returned | null {
-  const href = env.href()
-  const hashAt = href.indexOf('#')
-  if (hashAt < 0) return null
-  const hash = href.slice(hashAt + 1)
-  const queryAt = hash.indexOf('?')
-  if (queryAt < 0 || hash.slice(0, queryAt) !== LOGIN_SCREEN) return null
-  const query = new URLSearchParams(hash.slice(queryAt + 1))
-  const way = query.get('oauth')
-  if (way !== 'weixin' && way !== 'apple' && way !== 'oneclick') return null
-  const returned: Returned = { way }
-  for (const key of RETURN_KEYS) {
-    const value = query.get(key)
-    if (value) returned[key as keyof Omit<Returned, 'way'>] = value
-    query.delete(key)
-  }
-  env.replaceHash(`#${LOGIN_SCREEN}?${query.toString()}`)
-  return returned
-}
-
 function fail(what: string): Error {
   return new Error(`${what}:fail`)
 }
 
-export function createWebLogins(overrides: Partial<WebLoginsEnvironment> = {}): Logins {
+/**
+ * `taken`: the return the app took out of the address when it started (the browser
+ * platform does, before this module has arrived); without it the return is taken here.
+ */
+export function createWebLogins(overrides: Partial<WebLoginsEnvironment> = {}, taken?: LoginReturn | null): Logins {
   const env: WebLoginsEnvironment = { ...browserEnvironment(), ...overrides }
   // the page's one return; a reload after it was taken finds only `oauth` left, which starts nothing
-  let returned = takeReturnFromAddress(env)
+  let returned = taken === undefined ? takeLoginReturn(env) : taken
 
   const offered = (): string[] => {
     const logins = platform().env.settings().logins
@@ -115,7 +79,7 @@ export function createWebLogins(overrides: Partial<WebLoginsEnvironment> = {}): 
   /** this backend's own address: where its API lives, less `api/` */
   const backend = (): string => new URL('../', new URL(platform().env.settings().apiBase, env.href())).href
 
-  async function redeem<T>(way: ScreenWay, back: Returned): Promise<T> {
+  async function redeem<T>(way: ScreenWay, back: LoginReturn): Promise<T> {
     const remembered = env.session.get<string>(`state:${way}`)
     env.session.remove(`state:${way}`)
     // a return this tab did not set out for (a link someone sent) is not its login

@@ -5,12 +5,13 @@
  * `chooseLocation` shows an in-app sheet where the user names the place, gives
  * its address and takes the current position; a phone build swaps in its own
  * chooser behind the same call.
+ *
+ * The sheet is a chunk of its own (chooser.ts), fetched when it is first asked for:
+ * chooseLocation answers later anyway, and only the owners' forms ask for it.
  */
-import { createApp } from 'vue'
-import { columnElement } from '../../host/column.js'
 import { platform } from '../index.js'
-import type { Maps, PlaceChoice, Position } from '../types.js'
-import LocationChooser from './LocationChooser.vue'
+import type { Maps, PlaceChoice } from '../types.js'
+import { onUse } from './onUse.js'
 
 const AMAP_URI = 'https://uri.amap.com'
 const SOURCE = 'yuzhan'
@@ -38,34 +39,7 @@ export function mapUrlOf(place: Partial<PlaceChoice>): string {
   return `${AMAP_URI}/search?${query.toString()}`
 }
 
-/** shows the chooser sheet; resolves with the named place, rejects when cancelled */
-export function showLocationChooser(start?: Partial<Position>): Promise<PlaceChoice> {
-  return new Promise<PlaceChoice>((resolve, reject) => {
-    const holder = document.createElement('div')
-    const parent = columnElement()
-    holder.style.cssText = parent === document.body ? 'position:fixed;inset:0;z-index:3000' : 'position:absolute;inset:0;z-index:3000'
-    parent.appendChild(holder)
-    const close = () => {
-      app.unmount()
-      holder.remove()
-    }
-    const app = createApp(LocationChooser, {
-      start: start ?? {},
-      locate: () => platform().location.getLocation(),
-      onChoose(place: PlaceChoice) {
-        close()
-        resolve(place)
-      },
-      onCancel() {
-        close()
-        reject(new Error('chooseLocation:fail cancel'))
-      },
-    })
-    app.mount(holder)
-  })
-}
-
-export function createWebMaps(): Maps {
+export function createWebMaps(chooser = onUse(() => import('./chooser.js'), '位置选择')): Maps {
   let open = false
   return {
     async openLocation(place) {
@@ -75,6 +49,7 @@ export function createWebMaps(): Maps {
       if (open) throw new Error('chooseLocation:fail busy')
       open = true
       try {
+        const { showLocationChooser } = await chooser.use({ indicator: true })
         return await showLocationChooser(start)
       } finally {
         open = false

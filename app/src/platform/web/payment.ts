@@ -11,11 +11,12 @@
  * Anything else (a phone app's parameters) cannot be paid here: "fail".
  */
 import { createApp } from 'vue'
-import type { PayClient, SandboxCashier as Cashier, WebRedirectPay, WechatJsapiPay } from '@yuzhan/contract'
+import type { SandboxCashier as Cashier, WebRedirectPay, WechatJsapiPay } from '@yuzhan/contract'
 import { columnElement } from '../../host/column.js'
 import { platform } from '../index.js'
 import type { PaymentOutcome, Payments } from '../types.js'
 import SandboxCashier from './SandboxCashier.vue'
+import { payClient } from './payClient.js'
 
 const NOTIFY_TIMEOUT_MS = 10000
 
@@ -141,11 +142,6 @@ async function payInWeixin(data: WechatJsapiPay): Promise<PaymentOutcome> {
       resolve(said.endsWith(':ok') ? 'success' : said.endsWith(':cancel') ? 'cancel' : 'fail')
     })
   })
-}
-
-/** Payments run in WeChat's own browser by its bridge, in any other browser on the provider's page. */
-function payClient(): PayClient {
-  return typeof navigator !== 'undefined' && /MicroMessenger/i.test(navigator.userAgent) ? 'jsapi' : 'h5'
 }
 
 export function createWebPayments(): Payments {
