@@ -2,7 +2,7 @@
 /**
  * What a start on the home screen downloads, read from a real build of the app (kept in
  * memory): the entry carries the home screen, and nothing that only other screens, the
- * operator console or the rich text editor need.
+ * operator console, the rich text editor or the platform's parts loaded at first use need.
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -45,6 +45,22 @@ describe('the first screen’s code', () => {
       expect(everything.has(src(lazy)), lazy).toBe(false)
     }
     expect([...everything].some((id) => id.includes('/node_modules/@tiptap/') || id.includes('/node_modules/element-plus/'))).toBe(false)
+  })
+
+  it('leaves the platform’s viewer, place chooser, position, logins and payments to load at their first use', () => {
+    const first = [entry(), ...entry().imports.map((file) => chunks.find((c) => c.fileName === file)!)]
+    const everything = new Set(first.flatMap(modulesOf))
+    const lazy = ['viewer.ts', 'chooser.ts', 'LocationChooser.vue', 'position.ts', 'logins.ts', 'payment.ts', 'SandboxCashier.vue']
+    for (const file of lazy) {
+      const id = src(`platform/web/${file}`)
+      expect(everything.has(id), file).toBe(false)
+      // and the entry can still reach it: a chunk it imports when the part is first used
+      const home = chunks.find((chunk) => modulesOf(chunk).includes(id))
+      expect(home && entry().dynamicImports.includes(home.fileName), file).toBe(true)
+    }
+    for (const lib of ['/node_modules/gcoord/', '/node_modules/vant/es/image-preview/', '/node_modules/vant/es/popup/', '/node_modules/vant/es/image/']) {
+      expect([...everything].some((id) => id.includes(lib)), lib).toBe(false)
+    }
   })
 
   it('is asked for by the page as the entry, the chunks the entry imports and one stylesheet', () => {
