@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { RichText, RichTextOptions } from '../../src/platform/richtext.js'
 import { createLazyRichText } from '../../src/platform/web/lazyRichText.js'
+import { installPlatform } from '../../src/platform/index.js'
+import { createFakePlatform } from '../../src/platform/fake.js'
 
 /** an editor module whose arrival the test decides, recording what is done to it */
 function deferredEditor() {
@@ -67,5 +69,26 @@ describe('rich text editor loaded on first use', () => {
     await tick()
     expect(editor.log).toEqual([])
     expect(await area.getContents()).toEqual({ html: '<p>x</p>', text: '' })
+  })
+
+  it('tells an editor that could not be fetched, keeps the contents set and fetches it again for the next area', async () => {
+    const phone = createFakePlatform()
+    installPlatform(phone)
+    const editor = deferredEditor()
+    let fails = 1
+    const lazy = createLazyRichText(async () => {
+      if (fails-- > 0) throw new Error('Failed to fetch dynamically imported module')
+      return editor.load()
+    })
+    const area = lazy.mount(document.createElement('div'), options('a'))
+    area.setContents({ html: '<p>旧</p>' })
+    await tick()
+    expect(phone.callsOf('feedback.showToast').map(([toast]) => (toast as { title: string }).title)).toEqual(['编辑器加载失败，请检查网络后重试'])
+    expect(await area.getContents()).toEqual({ html: '<p>旧</p>', text: '' })
+
+    lazy.mount(document.createElement('div'), options('b'))
+    editor.arrive()
+    await tick()
+    expect(editor.log).toEqual(['mount b'])
   })
 })

@@ -54,17 +54,16 @@ export function onUse<T>(load: () => Promise<T>, what: string): OnUse<T> {
 
   async function use(options: { indicator?: boolean } = {}): Promise<T> {
     if (loaded) return loaded
-    const feedback = platform().feedback
     let indicator = false
     const timer = options.indicator
       ? setTimeout(() => {
           indicator = true
-          feedback.showLoading({ title: '加载中', mask: true })
+          platform().feedback.showLoading({ title: '加载中', mask: true })
         }, LOADING_AFTER_MS)
       : undefined
     const settled = () => {
       clearTimeout(timer)
-      if (indicator) feedback.hideLoading()
+      if (indicator) platform().feedback.hideLoading()
     }
     try {
       const module = await get()
