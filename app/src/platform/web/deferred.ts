@@ -9,14 +9,14 @@ import { platform } from '../index.js'
 import type { Location, Logins, Payments } from '../types.js'
 import { loadFailedText, onUse } from './onUse.js'
 import { payClient } from './payClient.js'
-import { browserAddress, takeLoginReturn, type PageAddress } from './loginReturn.js'
+import { browserAddress, takeLoginReturn, type LoginReturn, type PageAddress } from './loginReturn.js'
 
 /**
  * The position: the home screen first asks a few seconds after it is up, and the fix
  * itself takes longer than the module's one small request (the conversion to GCJ-02).
  * A module that could not be fetched answers like a position that cannot be read.
  */
-export function createDeferredLocation(load = () => import('./position.js')): Location {
+export function createDeferredLocation(load: () => Promise<{ createWebLocation(): Location }> = () => import('./position.js')): Location {
   const location = onUse(() => load().then((module) => module.createWebLocation()), '定位')
   return {
     async getLocation() {
@@ -37,7 +37,10 @@ export function createDeferredLocation(load = () => import('./position.js')): Lo
  * before anything else reads it; the page opened by a return resumes that login at once,
  * so its module is fetched then. Otherwise the login screen's first question fetches it.
  */
-export function createDeferredLogins(load = () => import('./logins.js'), address: PageAddress = browserAddress()): Logins {
+export function createDeferredLogins(
+  load: () => Promise<{ createWebLogins(overrides: object, taken: LoginReturn | null): Logins }> = () => import('./logins.js'),
+  address: PageAddress = browserAddress(),
+): Logins {
   const taken = takeLoginReturn(address)
   const logins = onUse(() => load().then((module) => module.createWebLogins({}, taken)), '登录')
   if (taken) logins.get().catch(() => undefined)
@@ -62,7 +65,7 @@ export function createDeferredLogins(load = () => import('./logins.js'), address
  * then tells the payment failed, which would replace a toast at once) and the payment
  * answers "fail".
  */
-export function createDeferredPayments(load = () => import('./payment.js')): Payments {
+export function createDeferredPayments(load: () => Promise<{ createWebPayments(): Payments }> = () => import('./payment.js')): Payments {
   const payments = onUse(() => load().then((module) => module.createWebPayments()), '支付')
   return {
     client: payClient,
