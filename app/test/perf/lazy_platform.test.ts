@@ -85,6 +85,16 @@ describe('the image viewer at the first preview', () => {
     expect(loadingShown()).toBe(1)
     expect(shown).toEqual([['b.jpg']])
   })
+  it('opens no preview over a screen the user went on to while the viewer was on its way', async () => {
+    const shown: string[][] = []
+    const viewer = deferredLoad({ showImageViewer: (urls: string[]) => void shown.push(urls) })
+    const media = createWebMedia(onUse(viewer.load, '图片预览'))
+    media.previewImage({ urls: ['a.jpg'] })
+    await phone.nav.navigateTo('/pages/index/weather')
+    viewer.arrive()
+    await tick()
+    expect(shown).toEqual([])
+  })
 })
 
 describe('the place chooser at its first use', () => {

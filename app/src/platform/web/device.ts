@@ -1,4 +1,5 @@
 import type { Device, Environment, Media, PickedFile, Share, AppSettings } from '../types.js'
+import { platform } from '../index.js'
 import { onUse } from './onUse.js'
 
 export function createWebDevice(open: (url: string) => void): Device {
@@ -70,8 +71,12 @@ function toPicked(file: File): PickedFile {
  * open a preview. Once it is there a preview opens at once, as before.
  */
 export function createWebMedia(viewer = onUse(() => import('./viewer.js'), '图片预览')): Media {
-  /** the preview asked for while the viewer is on its way: taps meanwhile open only the last */
-  let waiting: { urls: string[]; start: number } | null = null
+  /**
+   * the preview asked for while the viewer is on its way, with the screens shown then:
+   * taps meanwhile open only the last, and none opens over a screen the user went on to
+   */
+  let waiting: { urls: string[]; start: number; screens: string } | null = null
+  const screens = () => JSON.stringify(platform().nav.currentPages())
   return {
     async chooseImage(options) {
       const camera = options.sourceType?.length === 1 && options.sourceType[0] === 'camera'
@@ -99,13 +104,13 @@ export function createWebMedia(viewer = onUse(() => import('./viewer.js'), '图�
       const ready = viewer.ready()
       if (ready) return ready.showImageViewer(urls, start)
       const first = !waiting
-      waiting = { urls, start }
+      waiting = { urls, start, screens: screens() }
       if (!first) return
       viewer.use({ indicator: true }).then(
         (module) => {
           const asked = waiting
           waiting = null
-          if (asked) module.showImageViewer(asked.urls, asked.start)
+          if (asked && asked.screens === screens()) module.showImageViewer(asked.urls, asked.start)
         },
         () => {
           waiting = null
