@@ -39,3 +39,27 @@ test('several articles carry reviews with pictures, shown in their goods detail'
   expect(images.list.length).toBeGreaterThan(0)
   expect(images.list[0].image[0]).toMatch(/^https?:\/\/.+\/demo-assets\/mall\/.+\.png$/)
 })
+
+test('a demo database seeded before the mall gets the mall once on its next start', async () => {
+  const { seedDemo } = await import('../src/demo/seed/index.js')
+  const fresh = await startTestServer({ seed: true })
+  try {
+    const db = fresh.deps.db
+    // the state a demo database of the days before the mall is in: the demo seed, no mall records
+    for (const table of ['points_log', 'wallet_log', 'mall_after_sales', 'mall_comments', 'mall_order_traces', 'mall_order_goods', 'mall_recharges', 'mall_orders', 'mall_cart', 'mall_collections', 'mall_addresses', 'mall_goods_items', 'mall_goods_images', 'mall_goods_spec_values', 'mall_goods_specs', 'mall_goods', 'mall_categories', 'mall_banners'] as const) {
+      await db.deleteFrom(table).execute()
+    }
+    await db.updateTable('users').set({ user_money: 0, user_integral: 0 }).execute()
+    await db.deleteFrom('site_settings').where('name', '=', 'demo_mall_seeded').execute()
+    await db.deleteFrom('refunds').where('kind', '!=', 'signup').execute()
+
+    await seedDemo(fresh.deps)
+    await seedDemo(fresh.deps)
+    const goods = await db.selectFrom('mall_goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(Number(goods.n)).toBe(12)
+    const angler = await fresh.login('13800000001')
+    expect((await fresh.call('GET', 'mall/order_list', { page_size: 50 }, angler)).total).toBe(5)
+  } finally {
+    await fresh.close()
+  }
+})

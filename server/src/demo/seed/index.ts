@@ -9,21 +9,39 @@ import { seedMallCatalogue } from './mall_catalogue.js'
 import { seedMallOrders } from './mall_orders.js'
 
 const SEEDED = 'demo_seeded'
+/** the mall came after the first demo seeds: a demo database seeded before it gets the mall once */
+const MALL_SEEDED = 'demo_mall_seeded'
+
+const marked = async (db: Db, name: string) =>
+  (await db.selectFrom('site_settings').select('name').where('name', '=', name).executeTakeFirst()) !== undefined
+
+const mark = (db: Db, name: string) => db.insertInto('site_settings').values({ name, value: 'true', update_time: Date.now() }).execute()
 
 /** Whether the demo records (and their accounts with the demo password) were written into this database. */
-export async function holdsDemoSeed(db: Db): Promise<boolean> {
-  return (await db.selectFrom('site_settings').select('name').where('name', '=', SEEDED).executeTakeFirst()) !== undefined
+export function holdsDemoSeed(db: Db): Promise<boolean> {
+  return marked(db, SEEDED)
 }
 
-/** Demo records of 金华市, written once into an empty database in demo mode. */
+async function seedMall(deps: Deps): Promise<void> {
+  await seedMallCatalogue(deps)
+  await seedMallOrders(deps)
+  await mark(deps.db, MALL_SEEDED)
+}
+
+/**
+ * Demo records of 金华市, written once into an empty database in demo mode; a demo database
+ * from before the mall gets the mall's demo records on its next start.
+ */
 export async function seedDemo(deps: Deps): Promise<void> {
-  if (await holdsDemoSeed(deps.db)) return
+  if (await holdsDemoSeed(deps.db)) {
+    if (!(await marked(deps.db, MALL_SEEDED))) await seedMall(deps)
+    return
+  }
   await seedCore(deps)
   await seedVenues(deps)
   await seedActivities(deps)
   await seedContent(deps)
   await seedCommunity(deps)
-  await seedMallCatalogue(deps)
-  await seedMallOrders(deps)
-  await deps.db.insertInto('site_settings').values({ name: SEEDED, value: 'true', update_time: Date.now() }).execute()
+  await seedMall(deps)
+  await mark(deps.db, SEEDED)
 }
