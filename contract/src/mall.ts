@@ -103,7 +103,7 @@ export interface GoodsDetail {
   is_collect: 0 | 1
   /** 0 ordinary; 1 flash sale and 2 group purchase come with promotions */
   goods_type: 0 | 1 | 2
-  spec: GoodsSpec[]
+  spec_groups: GoodsSpec[]
   item: GoodsVariant[]
   comment: GoodsCommentDigest
   /** articles in the caller's cart (0 for a guest) */

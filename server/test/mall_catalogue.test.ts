@@ -175,12 +175,12 @@ describe('goods detail', () => {
       comment: { goods_rate: '' },
     })
     expect(first.goods_image.map((i: { uri: string }) => i.uri.replace(/^.*\/demo-assets/, ''))).toEqual(['/mall/rod-lure.png', '/mall/rod-stream.png'])
-    expect(first.spec.map((s: { name: string; spec_value: Array<{ value: string }> }) => [s.name, s.spec_value.map((v) => v.value)])).toEqual([
+    expect(first.spec_groups.map((s: { name: string; spec_value: Array<{ value: string }> }) => [s.name, s.spec_value.map((v) => v.value)])).toEqual([
       ['手柄', ['直柄', '枪柄']],
       ['长度', ['1.98米', '2.10米']],
     ])
     // each variant's option ids name the options of its text, group by group
-    const valueName = new Map<number, string>(first.spec.flatMap((s: { spec_value: Array<{ id: number; value: string }> }) => s.spec_value.map((v) => [v.id, v.value])))
+    const valueName = new Map<number, string>(first.spec_groups.flatMap((s: { spec_value: Array<{ id: number; value: string }> }) => s.spec_value.map((v) => [v.id, v.value])))
     for (const item of first.item) expect(item.spec_value_ids.split(',').map((v: string) => valueName.get(Number(v))).join(',')).toBe(item.spec_value_str)
     expect(first.item.map((v: { member_price: string }) => v.member_price)).toEqual(['45.00', '', ''])
     expect(first.item[2].image).toMatch(/reel-spinning\.png$/)

@@ -52,12 +52,12 @@ describe('the goods detail', () => {
   it('立即购买 opens the confirmation with the chosen variant and amount', async () => {
     t = await open({ item: [variant(11, { spec_value_ids: '11', stock: 3 })] })
     await t.click('[data-test=btn-red]')
-    expect(t.find('[data-test=spec-add]')).toBeNull()
-    expect(text(t, '[data-test=spec-stock]')).toBe('库存：3件')
-    const plus = t.find('[data-test=spec-num] .van-stepper__plus')!
+    expect(t.find('[data-test=choice-add]')).toBeNull()
+    expect(text(t, '[data-test=choice-stock]')).toBe('库存：3件')
+    const plus = t.find('[data-test=choice-num] .van-stepper__plus')!
     for (let i = 0; i < 5; i++) await t.click(plus)
-    expect(t.find<HTMLInputElement>('[data-test=spec-num] input')!.value).toBe('3')
-    await t.click('[data-test=spec-buy]')
+    expect(t.find<HTMLInputElement>('[data-test=choice-num] input')!.value).toBe('3')
+    await t.click('[data-test=choice-buy]')
     await t.flush(10)
     const route = t.route()
     expect(route).toContain('pages/confirm_order/confirm_order')
@@ -67,7 +67,7 @@ describe('the goods detail', () => {
   it('加入购物车 adds the variant once even on a double tap and shows the new badge', async () => {
     t = await open({}, { 'mall/cart_add': async () => ok({ cart_num: 4 }) })
     await t.click('[data-test=btn-yellow]')
-    const add = t.find('[data-test=spec-add]')!
+    const add = t.find('[data-test=choice-add]')!
     add.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     add.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     await t.flush(10)

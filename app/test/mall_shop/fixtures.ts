@@ -46,7 +46,7 @@ export function detail(extra: Partial<GoodsDetail> = {}): GoodsDetail {
     order_give_integral: 0,
     is_collect: 0,
     goods_type: 0,
-    spec: [{ id: 1, name: '长度', spec_value: [{ id: 11, value: '2.7米' }] }],
+    spec_groups: [{ id: 1, name: '长度', spec_value: [{ id: 11, value: '2.7米' }] }],
     item: [variant(11, { spec_value_ids: '11' })],
     comment: { goods_rate: '', avatar: '', nickname: '', create_time: '', comment: '' },
     cart_num: 0,

@@ -50,7 +50,7 @@ describe('the article form', () => {
   })
 
   it.each<[string, Partial<VariantRow>, string]>([
-    ['no spec text', { spec_value_str: ' ' }, '第2行规格：请填写规格'],
+    ['no option text', { spec_value_str: ' ' }, '第2行规格：请填写规格'],
     ['no price', { price: '' }, '第2行规格：请填写价格'],
     ['a price of text', { price: '12元' }, '第2行规格：价格请填写金额，最多两位小数'],
     ['a zero price', { price: '0.00' }, '第2行规格：价格必须大于0'],
@@ -67,7 +67,7 @@ describe('the article form', () => {
     expect(goodsFormProblem(form)).toBe(message)
   })
 
-  it('refuses two variants with the same spec text, trimmed and with either comma', () => {
+  it('refuses two variants with the same option text, trimmed and with either comma', () => {
     const form = filled({ variants: [variant({ spec_value_str: '3.6米, 黑色' }), variant({ spec_value_str: '2.7米,黑色' }), variant({ spec_value_str: ' 3.6米，黑色 ' })] })
     expect(goodsFormProblem(form)).toBe('第1行与第3行的规格相同：3.6米,黑色')
   })

@@ -129,15 +129,15 @@ describe('the article form', () => {
 
     body().querySelector<HTMLButtonElement>('[data-test=variant-add]')!.click()
     await flushPromises()
-    const specs = body().querySelectorAll<HTMLInputElement>('input[data-test=variant-spec]')
-    expect(specs).toHaveLength(2)
+    const texts = body().querySelectorAll<HTMLInputElement>('input[data-test=variant-text]')
+    expect(texts).toHaveLength(2)
     body().querySelector<HTMLButtonElement>('[data-test=form-save]')!.click()
     await flushPromises()
     expect(sent.some((call) => call.path === 'operator/mall_goods_save')).toBe(false)
     expect(body().querySelector('.el-message')?.textContent).toContain('第2行规格：请填写规格')
 
-    specs[1]!.value = '两盒'
-    specs[1]!.dispatchEvent(new Event('input'))
+    texts[1]!.value = '两盒'
+    texts[1]!.dispatchEvent(new Event('input'))
     const prices = body().querySelectorAll<HTMLInputElement>('input[data-test=variant-price]')
     prices[1]!.value = '45'
     prices[1]!.dispatchEvent(new Event('input'))

@@ -78,12 +78,12 @@ export function findVariant(items: readonly GoodsVariant[], chosen: readonly num
 }
 
 /** the first option of each group that leads to a variant in stock, else the first variant's options */
-export function initialChoice(goods: Pick<GoodsDetail, 'spec' | 'item'>): number[] {
+export function initialChoice(goods: Pick<GoodsDetail, 'spec_groups' | 'item'>): number[] {
   const items = goods.item ?? []
   const withStock = items.find((i) => Number(i.stock) > 0) ?? items[0]
-  if (!withStock) return (goods.spec ?? []).map((s) => s.spec_value[0]?.id ?? 0)
+  if (!withStock) return (goods.spec_groups ?? []).map((s) => s.spec_value[0]?.id ?? 0)
   const ids = String(withStock.spec_value_ids).split(',').map(Number)
-  return (goods.spec ?? []).map((group) => ids.find((id) => group.spec_value.some((v) => v.id === id)) ?? group.spec_value[0]?.id ?? 0)
+  return (goods.spec_groups ?? []).map((group) => ids.find((id) => group.spec_value.some((v) => v.id === id)) ?? group.spec_value[0]?.id ?? 0)
 }
 
 /** whether a price text names an amount (not "", "0", "0.00") */

@@ -31,7 +31,7 @@ export interface GoodsForm {
   limit_num: number | null | undefined
   order_give_integral: number | null | undefined
   status: 0 | 1
-  /** the option groups' names, one per part of the spec text, joined by commas; empty: "规格" */
+  /** the option groups' names, one per part of the option text, joined by commas; empty: "规格" */
   spec_names: string
   variants: VariantRow[]
 }
@@ -39,7 +39,7 @@ export interface GoodsForm {
 export const MAX_IMAGES = 10
 export const MAX_VARIANTS = 100
 export const NAME_MAX = 60
-/** one part of a spec text ("2.7米" of "2.7米,黑色") */
+/** one part of an option text ("2.7米" of "2.7米,黑色") */
 export const SPEC_PART_MAX = 30
 export const SPEC_NAME_MAX = 20
 export const REMARK_MAX = 200
@@ -50,7 +50,7 @@ export const STOCK_MAX = 999999
 export const LIMIT_MAX = 9999
 export const POINTS_MAX = 1000000
 
-/** the parts of a spec text or of the group names: split at commas (either width), trimmed */
+/** the parts of an option text or of the group names: split at commas (either width), trimmed */
 export const specParts = (text: string): string[] => text.split(/[,，]/).map((part) => part.trim())
 
 let nextKey = 1
@@ -189,10 +189,10 @@ export function goodsFormProblem(form: GoodsForm): string | null {
     const parts = specParts(row.spec_value_str)
     if (!at) groups = parts.length
     else if (parts.length !== groups) return `第${at + 1}行规格有${parts.length}项，第1行有${groups}项，每行的项数须相同`
-    const spec = parts.join(',')
-    const before = seen.get(spec)
-    if (before !== undefined) return `第${before + 1}行与第${at + 1}行的规格相同：${spec}`
-    seen.set(spec, at)
+    const option = parts.join(',')
+    const before = seen.get(option)
+    if (before !== undefined) return `第${before + 1}行与第${at + 1}行的规格相同：${option}`
+    seen.set(option, at)
   }
   if (form.spec_names.trim()) {
     if (CONTROL.test(form.spec_names)) return '规格名含有不支持的控制字符'

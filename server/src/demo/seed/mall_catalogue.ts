@@ -15,7 +15,7 @@ const CATEGORIES: Array<[string, string, string[]]> = [
 ]
 
 interface SeedVariant {
-  spec: string
+  option: string
   price: string
   market?: string
   member?: string
@@ -49,9 +49,9 @@ const GOODS: SeedGoods[] = [
     gallery: ['rod-taiwan', 'rod-stream', 'float-nano'],
     specNames: ['长度'],
     variants: [
-      { spec: '3.6米', price: '168.00', market: '238.00', member: '158.00', stock: 35 },
-      { spec: '4.5米', price: '218.00', market: '298.00', member: '205.00', stock: 28 },
-      { spec: '5.4米', price: '288.00', market: '388.00', member: '270.00', stock: 12 },
+      { option: '3.6米', price: '168.00', market: '238.00', member: '158.00', stock: 35 },
+      { option: '4.5米', price: '218.00', market: '298.00', member: '205.00', stock: 28 },
+      { option: '5.4米', price: '288.00', market: '388.00', member: '270.00', stock: 12 },
     ],
     paragraphs: ['竿身采用高模量碳素布，3.6米仅重约120克，长时间抛竿不累手。', '28调性，中鱼后腰力发挥充分，遛大鱼稳当。', '附送竿稍保护套与竿袋。'],
     market: '238.00',
@@ -68,8 +68,8 @@ const GOODS: SeedGoods[] = [
     picture: 'rod-stream',
     specNames: ['长度'],
     variants: [
-      { spec: '2.7米', price: '89.00', market: '128.00', stock: 60 },
-      { spec: '3.0米', price: '99.00', market: '138.00', stock: 45 },
+      { option: '2.7米', price: '89.00', market: '128.00', stock: 60 },
+      { option: '3.0米', price: '99.00', market: '138.00', stock: 45 },
     ],
     paragraphs: ['短节设计，适合山溪、小河沟钓马口、石斑。', '竿稍柔韧，小鱼也有好手感。'],
     market: '128.00',
@@ -83,10 +83,10 @@ const GOODS: SeedGoods[] = [
     picture: 'rod-lure',
     specNames: ['手柄', '长度'],
     variants: [
-      { spec: '直柄,1.98米', price: '259.00', market: '329.00', stock: 18 },
-      { spec: '直柄,2.10米', price: '279.00', market: '349.00', stock: 16 },
-      { spec: '枪柄,1.98米', price: '269.00', market: '339.00', stock: 14 },
-      { spec: '枪柄,2.10米', price: '289.00', market: '359.00', stock: 9 },
+      { option: '直柄,1.98米', price: '259.00', market: '329.00', stock: 18 },
+      { option: '直柄,2.10米', price: '279.00', market: '349.00', stock: 16 },
+      { option: '枪柄,1.98米', price: '269.00', market: '339.00', stock: 14 },
+      { option: '枪柄,2.10米', price: '289.00', market: '359.00', stock: 9 },
     ],
     paragraphs: ['ML调性，饵重5-18克，亮片、米诺、软虫都好用。', '富士导环，出线顺畅不缠线。'],
     market: '329.00',
@@ -101,9 +101,9 @@ const GOODS: SeedGoods[] = [
     picture: 'reel-spinning',
     specNames: ['型号'],
     variants: [
-      { spec: '2000型', price: '139.00', market: '199.00', member: '129.00', stock: 40 },
-      { spec: '3000型', price: '149.00', market: '209.00', member: '139.00', stock: 36 },
-      { spec: '4000型', price: '169.00', market: '229.00', stock: 20 },
+      { option: '2000型', price: '139.00', market: '199.00', member: '129.00', stock: 40 },
+      { option: '3000型', price: '149.00', market: '209.00', member: '139.00', stock: 36 },
+      { option: '4000型', price: '169.00', market: '229.00', stock: 20 },
     ],
     paragraphs: ['十轴承设计，收线顺滑无旷量。', '金属线杯，浅线杯适合细线路亚与矶钓。'],
     market: '199.00',
@@ -119,8 +119,8 @@ const GOODS: SeedGoods[] = [
     picture: 'reel-baitcast',
     specNames: ['手型'],
     variants: [
-      { spec: '左手', price: '239.00', market: '299.00', stock: 15 },
-      { spec: '右手', price: '239.00', market: '299.00', stock: 11 },
+      { option: '左手', price: '239.00', market: '299.00', stock: 15 },
+      { option: '右手', price: '239.00', market: '299.00', stock: 11 },
     ],
     paragraphs: ['外调磁力刹车，十档可调，抛投不易炸线。', '7.2:1高速比，收线快。'],
     market: '299.00',
@@ -134,9 +134,9 @@ const GOODS: SeedGoods[] = [
     picture: 'line-nylon',
     specNames: ['线号'],
     variants: [
-      { spec: '1.0号', price: '12.80', market: '19.90', stock: 200 },
-      { spec: '1.5号', price: '13.80', market: '19.90', stock: 180 },
-      { spec: '2.0号', price: '14.80', market: '22.90', stock: 150 },
+      { option: '1.0号', price: '12.80', market: '19.90', stock: 200 },
+      { option: '1.5号', price: '13.80', market: '19.90', stock: 180 },
+      { option: '2.0号', price: '14.80', market: '22.90', stock: 150 },
     ],
     paragraphs: ['日本进口原丝，线径均匀，结节强度高。', '每卷100米，可做主线也可做子线。'],
     market: '19.90',
@@ -151,9 +151,9 @@ const GOODS: SeedGoods[] = [
     picture: 'hook-isen',
     specNames: ['钩号'],
     variants: [
-      { spec: '3号', price: '9.90', market: '15.00', stock: 300 },
-      { spec: '5号', price: '10.90', market: '15.00', stock: 260 },
-      { spec: '7号', price: '11.90', market: '16.00', stock: 240 },
+      { option: '3号', price: '9.90', market: '15.00', stock: 300 },
+      { option: '5号', price: '10.90', market: '15.00', stock: 260 },
+      { option: '7号', price: '11.90', market: '16.00', stock: 240 },
     ],
     paragraphs: ['伊势尼钩型，钩条粗，适合钓鲤鱼、草鱼。', '每盒50枚，附收纳盒。'],
     market: '15.00',
@@ -167,8 +167,8 @@ const GOODS: SeedGoods[] = [
     picture: 'hook-rig',
     specNames: ['规格'],
     variants: [
-      { spec: '2号钩0.4线', price: '15.80', market: '22.00', stock: 0 },
-      { spec: '3号钩0.6线', price: '15.80', market: '22.00', stock: 0 },
+      { option: '2号钩0.4线', price: '15.80', market: '22.00', stock: 0 },
+      { option: '3号钩0.6线', price: '15.80', market: '22.00', stock: 0 },
     ],
     paragraphs: ['每板10副，子线长度16厘米。', '新关东钩型，鲫鱼入口即中。'],
     market: '22.00',
@@ -182,9 +182,9 @@ const GOODS: SeedGoods[] = [
     picture: 'bait-crucian',
     specNames: ['味型'],
     variants: [
-      { spec: '腥香型', price: '18.00', market: '25.00', member: '16.00', stock: 120 },
-      { spec: '奶香型', price: '18.00', market: '25.00', member: '16.00', stock: 90 },
-      { spec: '果酸型', price: '19.50', market: '26.00', stock: 70 },
+      { option: '腥香型', price: '18.00', market: '25.00', member: '16.00', stock: 120 },
+      { option: '奶香型', price: '18.00', market: '25.00', member: '16.00', stock: 90 },
+      { option: '果酸型', price: '19.50', market: '26.00', stock: 70 },
     ],
     paragraphs: ['开饵比例 1:1，加水后静置3分钟即可使用。', '春秋用腥香，夏季用果酸，冬季用奶香效果更好。'],
     market: '25.00',
@@ -201,8 +201,8 @@ const GOODS: SeedGoods[] = [
     picture: 'bait-carp',
     specNames: ['重量'],
     variants: [
-      { spec: '1斤装', price: '12.00', market: '16.00', stock: 80 },
-      { spec: '2斤装', price: '22.00', market: '30.00', stock: 55 },
+      { option: '1斤装', price: '12.00', market: '16.00', stock: 80 },
+      { option: '2斤装', price: '22.00', market: '30.00', stock: 55 },
     ],
     paragraphs: ['精选玉米与小米，白酒浸泡发酵。', '打窝后鱼群聚集快，适合野钓与黑坑。'],
     market: '16.00',
@@ -216,9 +216,9 @@ const GOODS: SeedGoods[] = [
     picture: 'float-nano',
     specNames: ['号数'],
     variants: [
-      { spec: '1号', price: '15.00', market: '25.00', stock: 100 },
-      { spec: '2号', price: '16.00', market: '26.00', stock: 100 },
-      { spec: '3号', price: '17.00', market: '28.00', stock: 80 },
+      { option: '1号', price: '15.00', market: '25.00', stock: 100 },
+      { option: '2号', price: '16.00', market: '26.00', stock: 100 },
+      { option: '3号', price: '17.00', market: '28.00', stock: 80 },
     ],
     paragraphs: ['漂尾加粗，目数清晰，适合深水与远竿。', '每支独立包装，附漂座。'],
     market: '25.00',
@@ -232,8 +232,8 @@ const GOODS: SeedGoods[] = [
     picture: 'box-tackle',
     specNames: ['款式'],
     variants: [
-      { spec: '标准款', price: '399.00', market: '499.00', member: '379.00', stock: 10 },
-      { spec: '加厚款', price: '469.00', market: '569.00', member: '449.00', stock: 6 },
+      { option: '标准款', price: '399.00', market: '499.00', member: '379.00', stock: 10 },
+      { option: '加厚款', price: '469.00', market: '569.00', member: '449.00', stock: 6 },
     ],
     paragraphs: ['多层抽屉收纳线组、鱼钩与浮漂。', '箱盖可坐，四只升降脚适应各种岸边地形。'],
     market: '499.00',
@@ -285,7 +285,7 @@ export async function seedMallCatalogue(deps: Deps): Promise<void> {
       order_give_integral: goods.integral ?? 0,
       status: 1,
       spec_names: goods.specNames,
-      variants: goods.variants.map((v) => ({ spec_value_str: v.spec, price: v.price, market_price: v.market, member_price: v.member, stock: v.stock })),
+      variants: goods.variants.map((v) => ({ spec_value_str: v.option, price: v.price, market_price: v.market, member_price: v.member, stock: v.stock })),
     })
     await db
       .updateTable('mall_goods')

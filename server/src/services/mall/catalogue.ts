@@ -208,17 +208,17 @@ export async function liveVariants(db: Db, goodsId: number) {
 
 /** The option groups of an article with the options its live variants use. */
 async function specsOf(db: Db, goodsId: number, usedValueIds: Set<number>): Promise<GoodsSpec[]> {
-  const [specs, values] = await Promise.all([
+  const [groups, values] = await Promise.all([
     db.selectFrom('mall_goods_specs').select(['id', 'name']).where('goods_id', '=', goodsId).orderBy('sort', 'asc').orderBy('id', 'asc').execute(),
     db.selectFrom('mall_goods_spec_values').select(['id', 'spec_id', 'value']).where('goods_id', '=', goodsId).orderBy('id', 'asc').execute(),
   ])
-  return specs
-    .map((spec) => ({
-      id: spec.id,
-      name: spec.name,
-      spec_value: values.filter((v) => v.spec_id === spec.id && usedValueIds.has(v.id)).map((v) => ({ id: v.id, value: v.value })),
+  return groups
+    .map((group) => ({
+      id: group.id,
+      name: group.name,
+      spec_value: values.filter((v) => v.spec_id === group.id && usedValueIds.has(v.id)).map((v) => ({ id: v.id, value: v.value })),
     }))
-    .filter((spec) => spec.spec_value.length > 0)
+    .filter((group) => group.spec_value.length > 0)
 }
 
 /** How many articles are in a user's cart (the amounts summed). */
@@ -252,7 +252,7 @@ export async function goodsDetail(deps: Pick<Deps, 'db' | 'settings'>, id: numbe
     commentDigest(db, id, settings),
   ])
   const used = new Set(variants.flatMap((v) => v.spec_value_ids.split(',').filter(Boolean).map(Number)))
-  const spec = await specsOf(db, id, used)
+  const groups = await specsOf(db, id, used)
 
   const cheapest = variants.reduce((a, b) => (b.price < a.price ? b : a))
   const memberPrices = variants.map((v) => v.member_price).filter((p): p is number => p !== null)
@@ -286,7 +286,7 @@ export async function goodsDetail(deps: Pick<Deps, 'db' | 'settings'>, id: numbe
     order_give_integral: goods.order_give_integral,
     is_collect: collected ? 1 : 0,
     goods_type: 0,
-    spec,
+    spec_groups: groups,
     item,
     comment: digest,
     cart_num: cartNum,

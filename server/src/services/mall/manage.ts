@@ -227,20 +227,20 @@ export async function saveGoods(deps: Pick<Deps, 'db' | 'engine' | 'settings'>, 
     await trx.insertInto('mall_goods_images').values(input.images.map((uri, sort) => ({ goods_id: goodsId, uri, sort }))).execute()
 
     // option groups by position; their options found or added by value
-    const specs = await trx.selectFrom('mall_goods_specs').select(['id']).where('goods_id', '=', goodsId).orderBy('sort', 'asc').orderBy('id', 'asc').execute()
+    const groups = await trx.selectFrom('mall_goods_specs').select(['id']).where('goods_id', '=', goodsId).orderBy('sort', 'asc').orderBy('id', 'asc').execute()
     const specIds: number[] = []
     for (const [sort, name] of input.spec_names.entries()) {
-      const spec = specs[sort]
-      if (spec) {
-        await trx.updateTable('mall_goods_specs').set({ name, sort }).where('id', '=', spec.id).execute()
-        specIds.push(spec.id)
+      const group = groups[sort]
+      if (group) {
+        await trx.updateTable('mall_goods_specs').set({ name, sort }).where('id', '=', group.id).execute()
+        specIds.push(group.id)
       } else {
         const row = await trx.insertInto('mall_goods_specs').values({ goods_id: goodsId, name, sort }).returning('id').executeTakeFirstOrThrow()
         specIds.push(row.id)
       }
     }
-    for (const [sort, spec] of specs.entries()) {
-      if (sort >= specIds.length) await trx.updateTable('mall_goods_specs').set({ sort: 1000 + sort }).where('id', '=', spec.id).execute()
+    for (const [sort, group] of groups.entries()) {
+      if (sort >= specIds.length) await trx.updateTable('mall_goods_specs').set({ sort: 1000 + sort }).where('id', '=', group.id).execute()
     }
     const values = await trx.selectFrom('mall_goods_spec_values').select(['id', 'spec_id', 'value']).where('goods_id', '=', goodsId).execute()
     const valueId = new Map(values.map((v) => [`${v.spec_id}\u0000${v.value}`, v.id]))
@@ -326,7 +326,7 @@ export async function operatorGoodsDetail(deps: Pick<Deps, 'db' | 'settings'>, i
   const { db, settings } = deps
   const goods = await db.selectFrom('mall_goods').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
   if (!goods) throw new BusinessError('商品不存在')
-  const [images, specs, items] = await Promise.all([
+  const [images, groups, items] = await Promise.all([
     db.selectFrom('mall_goods_images').select('uri').where('goods_id', '=', id).orderBy('sort', 'asc').orderBy('id', 'asc').execute(),
     db.selectFrom('mall_goods_specs').select('name').where('goods_id', '=', id).where('sort', '<', 1000).orderBy('sort', 'asc').orderBy('id', 'asc').execute(),
     db.selectFrom('mall_goods_items').selectAll().where('goods_id', '=', id).where('deleted', '=', 0).orderBy('sort', 'asc').orderBy('id', 'asc').execute(),
@@ -343,7 +343,7 @@ export async function operatorGoodsDetail(deps: Pick<Deps, 'db' | 'settings'>, i
     limit_num: goods.limit_num,
     order_give_integral: goods.order_give_integral,
     status: goods.status === 1 ? 1 : 0,
-    spec_names: specs.map((s) => s.name),
+    spec_names: groups.map((s) => s.name),
     variants: items.map((v) => ({
       id: v.id,
       spec_value_str: v.spec_value_str,
