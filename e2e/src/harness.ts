@@ -83,15 +83,36 @@ export async function openPhone(stack: Stack, hashPath = ''): Promise<Page> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(String(error)))
-  uncaught.set(page, errors)
+  const page = watched(await context.newPage())
   await page.goto(`${stack.url}mobile/${hashPath ? `#/${hashPath}` : ''}`)
   return page
 }
 
+/**
+ * Opens the operator console in a desktop-sized page of its own and logs in as `mobile`.
+ * Page errors are kept for `pageErrors`.
+ */
+export async function openConsole(stack: Stack, mobile: string, password: string): Promise<Page> {
+  const b = await browser()
+  if (!b) throw new Error('no browser')
+  const page = watched(await (await b.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })).newPage())
+  await page.goto(`${stack.url}operator/`)
+  await page.locator('input[data-test=account]').fill(mobile)
+  await page.locator('input[data-test=password]').fill(password)
+  await page.locator('[data-test=login]').click()
+  await page.locator('[data-test=logout]').waitFor()
+  return page
+}
+
 const uncaught = new WeakMap<Page, string[]>()
+
+/** starts keeping the page's uncaught errors */
+function watched(page: Page): Page {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(String(error)))
+  uncaught.set(page, errors)
+  return page
+}
 
 /** Uncaught errors the page has thrown so far. */
 export function pageErrors(page: Page): string[] {

@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, startStack, type Stack } from './harness.js'
+import { closeBrowser, openConsole, startStack, type Stack } from './harness.js'
 
 /** the seeded demo angler (see the README's demo accounts) */
 export const DEMO_ANGLER = '13800000001'
 export const DEMO_PASSWORD = 'yuzhan123'
+/** the seeded operator (`OPERATOR_MOBILE`) */
+export const DEMO_OPERATOR = '13800000000'
+
+/** The operator console, logged in as the demo operator. */
+export function openOperatorConsole(stack: Stack): Promise<Page> {
+  return openConsole(stack, DEMO_OPERATOR, DEMO_PASSWORD)
+}
 
 /**
  * One server for the test file: started before its tests, stopped after them

@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import type { Browser, Locator, Page, Route } from 'playwright-core'
-import { browser, canRunBrowser, openPhone, pageErrors, saveScreenshot, type Stack } from '../src/harness.js'
-import { DEMO_ANGLER, DEMO_PASSWORD, frame, logInByPassword, screen, useStack } from '../src/steps.js'
+import type { Locator, Page, Route } from 'playwright-core'
+import { canRunBrowser, openPhone, pageErrors, saveScreenshot } from '../src/harness.js'
+import { DEMO_ANGLER, frame, logInByPassword, openOperatorConsole, screen, useStack } from '../src/steps.js'
 
 const USER = 'pages/user/user'
 const CIRCLE = 'pages/index/blog'
@@ -18,7 +18,6 @@ const NEWS_LIST = 'pages/mer/dong/list'
 const NEWS_POST = 'pages/mer/dong/post'
 const VENUE = 'pages/diao/mer/detail'
 
-const OPERATOR = '13800000000'
 const OWNER = '13800000002'
 /** a demo angler with one post of their own, no follows and no fans */
 const AUTHOR = '13800000010'
@@ -57,21 +56,6 @@ function pageOffset(screenFrame: Locator): Promise<number> {
 async function photo(name: string, colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const buffer = await sharp({ create: { width: 480, height: 480, channels: 3, background: colour } }).png().toBuffer()
   return { name, mimeType: 'image/png', buffer }
-}
-
-/** the operator console in a desktop-sized page of its own, logged in */
-async function openConsole(stack: Stack): Promise<Page> {
-  const b = (await browser()) as Browser
-  const page = await (await b.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })).newPage()
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(String(error)))
-  await page.goto(`${stack.url}operator/`)
-  await page.locator('input[data-test=account]').fill(OPERATOR)
-  await page.locator('input[data-test=password]').fill(DEMO_PASSWORD)
-  await page.locator('[data-test=login]').click()
-  await page.locator('[data-test=logout]').waitFor()
-  ;(page as Page & { errors?: string[] }).errors = errors
-  return page
 }
 
 describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post from writing to approval, likes, comments and follows; venue news with a video', () => {
@@ -125,7 +109,7 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     await expect(readerCircle.locator('[data-test=post]', { hasText: text }).count()).resolves.toBe(0)
 
     // ---- the operator approves it in the console ----
-    const desk = await openConsole(stack)
+    const desk = await openOperatorConsole(stack)
     await desk.getByRole('tab', { name: /帖子审核/ }).click()
     const row = desk.locator('[data-test=posts] .el-table__row', { hasText: text })
     await row.waitFor()
@@ -134,7 +118,7 @@ describe.skipIf(!(await canRunBrowser()))('the circle in the browser: a post fro
     await saveScreenshot(desk, 'community-console-review')
     await row.locator('[data-test=approve-post]').click()
     await expect.poll(() => desk.locator('[data-test=posts] .el-table__row', { hasText: text }).count(), SOON).toBe(0)
-    expect((desk as Page & { errors?: string[] }).errors).toEqual([])
+    expect(pageErrors(desk)).toEqual([])
 
     // ---- another user finds it, likes, comments, replies and follows ----
     // the feed reads anew each time the tab shows

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { GoodsCard, GoodsDetail, GoodsVariant } from '@yuzhan/contract'
-import { browser, canRunBrowser, openPhone, pageErrors, saveScreenshot, type Stack } from '../src/harness.js'
-import { DEMO_ANGLER, DEMO_PASSWORD, logInByPassword, screen, useStack } from '../src/steps.js'
+import { canRunBrowser, openPhone, pageErrors, saveScreenshot, type Stack } from '../src/harness.js'
+import { DEMO_ANGLER, DEMO_PASSWORD, logInByPassword, openOperatorConsole, screen, useStack } from '../src/steps.js'
 
-const OPERATOR = '13800000000'
 const SHOP = 'pages/index/shop'
 const DETAIL = 'pages/goods_details/goods_details'
 const CART = 'pages/shop_cart/shop_cart'
@@ -185,14 +184,7 @@ describe.skipIf(!(await canRunBrowser()))('the mall road: search, cart, order, p
     await saveScreenshot(phone, 'mall-order-paid')
 
     // ---- the operator ships it from the console ----
-    const b = (await browser())!
-    const desk = await (await b.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage()
-    const deskErrors: string[] = []
-    desk.on('pageerror', (error) => deskErrors.push(String(error)))
-    await desk.goto(`${stack.url}operator/`)
-    await desk.locator('input[data-test=account]').fill(OPERATOR)
-    await desk.locator('input[data-test=password]').fill(DEMO_PASSWORD)
-    await desk.locator('[data-test=login]').click()
+    const desk = await openOperatorConsole(stack)
     await desk.getByRole('tab', { name: /订单发货/ }).click()
     const row = desk.locator('[data-test=orders] .el-table__row', { hasText: orderSn })
     await row.waitFor()
@@ -206,7 +198,7 @@ describe.skipIf(!(await canRunBrowser()))('the mall road: search, cart, order, p
     // the shipped list holds it with its shipping number
     await desk.locator('[data-test=order-type] label', { hasText: '已发货' }).click()
     await expect.poll(() => desk.locator('[data-test=orders] .el-table__row', { hasText: orderSn }).textContent()).toContain(INVOICE_NO)
-    expect(deskErrors).toEqual([])
+    expect(pageErrors(desk)).toEqual([])
 
     // ---- the angler confirms receipt ----
     await phone.reload()

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { browser, canRunBrowser, openPhone, pageErrors, saveScreenshot } from '../src/harness.js'
-import { DEMO_PASSWORD, frame, logInByPassword, useStack } from '../src/steps.js'
+import { canRunBrowser, openPhone, pageErrors, saveScreenshot } from '../src/harness.js'
+import { frame, logInByPassword, openOperatorConsole, useStack } from '../src/steps.js'
 
 const APPLY = 'pages/mer/mer/apply'
 const HOME = 'pages/mer/mer/index'
 const EDIT = 'pages/mer/mer/edit'
 const PUBLISH = 'pages/mer/mer/publish'
 const USER = 'pages/user/user'
-const OPERATOR = '13800000000'
 const APPLICANT = '13800000004'
 const VENUE = '白沙溪生态钓场'
 
@@ -83,14 +82,7 @@ describe.skipIf(!(await canRunBrowser()))('the owner road: apply, approval in th
     await saveScreenshot(phone, 'owner-apply-submitted')
 
     // ---- the operator approves in the console ----
-    const b = (await browser())!
-    const desk = await (await b.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage()
-    const deskErrors: string[] = []
-    desk.on('pageerror', (error) => deskErrors.push(String(error)))
-    await desk.goto(`${stack.url}operator/`)
-    await desk.locator('input[data-test=account]').fill(OPERATOR)
-    await desk.locator('input[data-test=password]').fill(DEMO_PASSWORD)
-    await desk.locator('[data-test=login]').click()
+    const desk = await openOperatorConsole(stack)
     const row = desk.locator('[data-test=applications] .el-table__row', { hasText: VENUE })
     await row.waitFor()
     await expect(row.textContent()).resolves.toContain('浙江省金华市婺城区白沙溪路8号')
@@ -100,7 +92,7 @@ describe.skipIf(!(await canRunBrowser()))('the owner road: apply, approval in th
     await saveScreenshot(desk, 'owner-console-approve')
     await desk.locator('[data-test=save-pictures]').click()
     await expect.poll(() => desk.locator('[data-test=applications] .el-table__row', { hasText: VENUE }).count()).toBe(0)
-    expect(deskErrors).toEqual([])
+    expect(pageErrors(desk)).toEqual([])
 
     // ---- the owner home ----
     await apply.locator('[data-test=home]').click()

@@ -1,12 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { browser, canRunBrowser, openPhone, pageErrors, saveScreenshot, type Stack } from '../src/harness.js'
-import { DEMO_PASSWORD, logInByPassword, screen, useStack } from '../src/steps.js'
+import type { Page } from 'playwright-core'
+import { canRunBrowser, openPhone, pageErrors, saveScreenshot, type Stack } from '../src/harness.js'
+import { logInByPassword, openOperatorConsole, screen, useStack } from '../src/steps.js'
 
 const OWNER = '13800000002'
-const OPERATOR = '13800000000'
 const ANGLERS = ['13800000001', '13800000003']
 
 /** the newest "tixian" code the demo SMS provider wrote for a number */
@@ -27,19 +26,6 @@ async function confirmModal(page: Page): Promise<void> {
 
 async function go(page: Page, hash: string): Promise<void> {
   await page.evaluate((target) => (window.location.hash = target), `#/${hash}`)
-}
-
-/** the operator console in a desktop-sized page of its own, logged in */
-async function openConsole(stack: Stack): Promise<Page> {
-  const b = (await browser()) as Browser
-  const context = await b.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(`${stack.url}operator/`)
-  await page.getByPlaceholder('手机号').fill(OPERATOR)
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await page.locator('[data-test=login]').click()
-  await page.locator('[data-test=logout]').waitFor()
-  return page
 }
 
 /** an angler signs up for the activity and pays in the sandbox cashier */
@@ -105,7 +91,7 @@ describe.skipIf(!(await canRunBrowser()))('the owner’s money in the browser', 
     await saveScreenshot(owner, 'owner-money-list')
 
     // the operator approves it in the console
-    const operator = await openConsole(stack)
+    const operator = await openOperatorConsole(stack)
     await operator.getByRole('tab', { name: /活动审核/ }).click()
     const pending = operator.locator('[data-test=activities] tr', { hasText: title })
     await pending.locator('[data-test=approve-activity]').click()
