@@ -37,10 +37,7 @@ export async function markMallOrderPaid(
 export const mallOrderPayable: PayableAdapter = {
   kind: 'mall_order',
   prefix: 'MO',
-  async find(trx, by) {
-    const query = trx.selectFrom('mall_orders').select(['id', 'out_trade_no'])
-    return ('outTradeNo' in by ? query.where('out_trade_no', '=', by.outTradeNo) : query.where('id', '=', by.id)).executeTakeFirst()
-  },
+  table: 'mall_orders',
   async lock(trx, deps, id, at): Promise<LockedPayable | undefined> {
     const order = await forUpdate(deps.engine, trx.selectFrom('mall_orders').selectAll().where('id', '=', id)).executeTakeFirst()
     if (!order) return undefined
@@ -76,10 +73,7 @@ export const mallOrderPayable: PayableAdapter = {
 export const rechargePayable: PayableAdapter = {
   kind: 'recharge',
   prefix: 'RC',
-  async find(trx, by) {
-    const query = trx.selectFrom('mall_recharges').select(['id', 'out_trade_no'])
-    return ('outTradeNo' in by ? query.where('out_trade_no', '=', by.outTradeNo) : query.where('id', '=', by.id)).executeTakeFirst()
-  },
+  table: 'mall_recharges',
   async lock(trx, deps, id, at): Promise<LockedPayable | undefined> {
     const recharge = await forUpdate(deps.engine, trx.selectFrom('mall_recharges').selectAll().where('id', '=', id)).executeTakeFirst()
     if (!recharge) return undefined

@@ -3,7 +3,7 @@ import { now } from '../../db/index.js'
 import { NoticeRejected, type IncomingNotice, type PayProvider, type VerifiedPayment } from '../../providers/pay/types.js'
 import { recordRefund } from './refunds.js'
 import { refundStatusAfter } from './refund_queue.js'
-import { payableOfKey, payableOfTrade, type PayableAdapter } from './payables.js'
+import { findPayable, payableOfKey, payableOfTrade, type PayableAdapter } from './payables.js'
 
 export type NoticeOutcome = 'credited' | 'duplicate' | 'late_refunded' | 'double_refunded' | 'refused_amount' | 'unknown_order'
 
@@ -24,11 +24,11 @@ export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promis
     let found: { id: number; out_trade_no: string } | undefined
     if (payment.outTradeNo !== null) {
       adapter = payableOfTrade(payment.outTradeNo)
-      found = adapter ? await adapter.find(trx, { outTradeNo: payment.outTradeNo }) : undefined
+      found = adapter ? await findPayable(trx, adapter, { outTradeNo: payment.outTradeNo }) : undefined
     } else {
       const keyed = payableOfKey(payment.orderId ?? 0)
       adapter = keyed?.adapter
-      found = keyed ? await keyed.adapter.find(trx, { id: keyed.id }) : undefined
+      found = keyed ? await findPayable(trx, keyed.adapter, { id: keyed.id }) : undefined
     }
     const record = async (outcome: NoticeOutcome) => {
       await trx

@@ -36,9 +36,15 @@ export interface LockedPayable {
 export interface PayableAdapter {
   kind: PayableKind
   prefix: string
-  /** the row a trade number or an id names, without locking it */
-  find(trx: Trx, by: { outTradeNo: string } | { id: number }): Promise<{ id: number; out_trade_no: string } | undefined>
+  /** the table of its rows, each with its `id` and `out_trade_no` */
+  table: 'signup_orders' | 'mall_orders' | 'mall_recharges'
   lock(trx: Trx, deps: Deps, id: number, at: number): Promise<LockedPayable | undefined>
+}
+
+/** The row of a payable that a trade number or an id names, without locking it. */
+export function findPayable(trx: Trx, adapter: PayableAdapter, by: { outTradeNo: string } | { id: number }): Promise<{ id: number; out_trade_no: string } | undefined> {
+  const query = trx.selectFrom(adapter.table).select(['id', 'out_trade_no'])
+  return ('outTradeNo' in by ? query.where('out_trade_no', '=', by.outTradeNo) : query.where('id', '=', by.id)).executeTakeFirst()
 }
 
 /** Why a sign-up's payment that can no longer count goes back: voided, cancelled, or its place is gone. */
@@ -63,10 +69,7 @@ export function signupRefundTarget(order: OrderRow): RefundTarget {
 const signupPayable: PayableAdapter = {
   kind: 'signup',
   prefix: 'RW',
-  async find(trx, by) {
-    const query = trx.selectFrom('signup_orders').select(['id', 'out_trade_no', 'activity_id'])
-    return ('outTradeNo' in by ? query.where('out_trade_no', '=', by.outTradeNo) : query.where('id', '=', by.id)).executeTakeFirst()
-  },
+  table: 'signup_orders',
   async lock(trx, deps, id, at) {
     const peek = await trx.selectFrom('signup_orders').select('activity_id').where('id', '=', id).executeTakeFirst()
     if (!peek) return undefined
