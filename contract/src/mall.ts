@@ -108,6 +108,8 @@ export interface GoodsDetail {
   comment: GoodsCommentDigest
   /** articles in the caller's cart (0 for a guest) */
   cart_num: number
+  /** 1 when a shopper can become a member, so the member prices show */
+  is_show_member: 0 | 1
 }
 
 export interface CartItem {

@@ -1,4 +1,5 @@
 import { platform } from '../platform/index.js'
+import type { ShareContent } from '../platform/types.js'
 import { shareHook, top } from './stack.js'
 import { formatQuery } from './url.js'
 
@@ -25,6 +26,11 @@ export async function shareTop(): Promise<void> {
   const hook = shareHook()
   const content = hook ? hook() : { title: entry.title, href: webLinkOf(entry.route, entry.query) }
   if (!content) return
+  await shareLink(content)
+}
+
+/** shares a web link to a chat, telling the user when the link was copied instead or could not be shared */
+export async function shareLink(content: ShareContent): Promise<void> {
   const phone = platform()
   const outcome = await phone.share.shareWebLink(content).catch(() => 'failed' as const)
   if (outcome === 'copied') phone.feedback.showToast({ title: LINK_COPIED_TEXT, icon: 'none' })

@@ -38,10 +38,64 @@ describe('the goods detail', () => {
     expect(text(t, '[data-test=figures]')).toBe(figures)
   })
 
-  it('shows 会员价 for an ordinary article with one, and hides the 优惠 block without points or coupons', async () => {
-    t = await open({ member_price: '88.00' })
-    expect(text(t, '[data-test=member-price]')).toBe('会员价￥88.00')
+  it.each([
+    ['while no shopper can become a member, no member price shows', 0, null],
+    ['once a shopper can, the member price shows', 1, '会员价￥88.00'],
+  ] as const)('%s, on the screen and in the choice sheet', async (_name, isShowMember, want) => {
+    t = await open({ member_price: '88.00', is_show_member: isShowMember, item: [variant(11, { spec_value_ids: '11', member_price: '88.00' })] })
+    expect(text(t, '[data-test=member-price]')).toBe(want)
+    await t.click('[data-test=btn-red]')
+    expect(text(t, '[data-test=choice-member]')).toBe(want)
     expect(t.find('[data-test=promo]')).toBeNull()
+  })
+
+  describe('the figures follow the variant the choice sheet has chosen', () => {
+    // the first variant is sold out, so the sheet starts on the second; the article's stock is the sum
+    const record: Partial<GoodsDetail> = {
+      stock: 102,
+      price: '99.00',
+      is_show_member: 1,
+      spec_groups: [{ id: 1, name: '长度', spec_value: [11, 12, 13].map((id) => ({ id, value: `${id}米` })) }],
+      item: [
+        variant(11, { spec_value_ids: '11', stock: 0, price: '99.00' }),
+        variant(12, { spec_value_ids: '12', stock: 57, price: '109.00', member_price: '95.00' }),
+        variant(13, { spec_value_ids: '13', stock: 45, price: '119.00', member_price: '' }),
+      ],
+    }
+    const figures = (t: Harness) => ({
+      price: text(t, '[data-test=goods-price]'),
+      member: text(t, '[data-test=member-price]'),
+      stock: text(t, '[data-test=stock]'),
+    })
+
+    it('the pre-selected one before the sheet was ever opened', async () => {
+      t = await open(record)
+      expect(figures(t)).toEqual({ price: '￥109.00', member: '会员价￥95.00', stock: '库存:57件' })
+    })
+
+    it('a variant chosen in the sheet, and its stock is the sheet’s', async () => {
+      t = await open(record)
+      await t.click('[data-test=btn-red]')
+      await t.click(t.findAll('[data-test=choice-option]')[2]!)
+      expect(text(t, '[data-test=choice-stock]')).toBe('库存：45件')
+      // a variant without its own member price shows the article's (here none)
+      expect(figures(t)).toEqual({ price: '￥119.00', member: null, stock: '库存:45件' })
+    })
+  })
+
+  it('分享 opens the share sheet, which sends the article’s link, picture, summary and name', async () => {
+    t = await open({ name: '碳素台钓竿', remark: '轻量 3.6米', image: 'http://pic.test/1.jpg' })
+    expect(t.find('[data-test=share-sheet]')).toBeNull()
+    await t.click('[data-test=share]')
+    expect(text(t, '[data-test=share-title]')).toBe('碳素台钓竿')
+    expect(text(t, '[data-test=share-summary]')).toBe('轻量3.6米')
+    await t.click('[data-test=share-chat]')
+    expect(t.platform.callsOf('share.shareWebLink')).toEqual([
+      [{ title: '碳素台钓竿', summary: '轻量 3.6米', href: 'http://web.test/mobile/#/pages/goods_details/goods_details?id=1', imageUrl: 'http://pic.test/1.jpg' }],
+    ])
+    await t.click('[data-test=share]')
+    await t.click('[data-test=share-copy]')
+    expect(t.platform.callsOf('device.setClipboardData')).toEqual([['http://web.test/mobile/#/pages/goods_details/goods_details?id=1']])
   })
 
   it('an article gone from the shelf shows the null state', async () => {

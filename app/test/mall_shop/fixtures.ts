@@ -50,6 +50,7 @@ export function detail(extra: Partial<GoodsDetail> = {}): GoodsDetail {
     item: [variant(11, { spec_value_ids: '11' })],
     comment: { goods_rate: '', avatar: '', nickname: '', create_time: '', comment: '' },
     cart_num: 0,
+    is_show_member: 0,
     ...extra,
   }
 }

@@ -96,6 +96,11 @@ export function showsMemberPrice(goodsType: number, checked: Pick<CheckedGoods, 
   return !(Number(goodsType) > 0) && isSetPrice(checked.member_price)
 }
 
+/** a member price shows only while the backend's `is_show_member` is set and it names an amount */
+export function memberPriceShown(isShowMember: unknown, price: unknown): boolean {
+  return Number(isShowMember) === 1 && isSetPrice(price)
+}
+
 /** the stock figure shows unless the stock is the value true */
 export function showsStock(stock: unknown): boolean {
   return stock !== true

@@ -10,6 +10,7 @@ import { absoluteUrl } from '../pictures.js'
 import { completePictures } from '../content/html.js'
 import { containsPattern } from '../venues/list.js'
 import { commentDigest } from './comments.js'
+import { showMemberFlag } from './membership.js'
 
 type AddressSettings = Pick<Settings, 'publicUrl'>
 
@@ -290,6 +291,7 @@ export async function goodsDetail(deps: Pick<Deps, 'db' | 'settings'>, id: numbe
     item,
     comment: digest,
     cart_num: cartNum,
+    is_show_member: showMemberFlag(),
   }
 }
 
