@@ -488,3 +488,10 @@ export interface OperatorAfterSale extends AfterSale {
   nickname: string
   order_sn: string
 }
+
+/** What the recharge screen offers: the templates, and the limits of an amount of one's own in yuan, both included. */
+export interface RechargeOffer {
+  templates: RechargeTemplate[]
+  min_money: string
+  max_money: string
+}

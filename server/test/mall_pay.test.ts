@@ -132,7 +132,7 @@ describe('recharge', () => {
   test('a recharge paid through the provider credits the wallet once with what its template gives', async () => {
     const me = await makeShopper(s.deps, 'recharger')
     const templates = await s.call('GET', 'mall/recharge_template', {}, me.token)
-    expect(templates.data[1]).toEqual({ id: 2, money: '100.00', give_money: '5.00' })
+    expect(templates.data.templates[1]).toEqual({ id: 2, money: '100.00', give_money: '5.00' })
     const requestId = 'recharge-req-1'
     const [a, b] = await Promise.all([1, 2].map(() => s.call('POST', 'mall/recharge', { template_id: 2, request_id: requestId }, me.token)))
     expect(a.data.order_id).toBe(b.data.order_id)

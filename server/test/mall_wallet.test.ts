@@ -59,3 +59,21 @@ test('a provider payment arriving for an order the wallet already paid goes back
   expect(refunds).toEqual([{ reason: 'double', amount: 1800, status: 'done' }])
   expect(await orderRow(s.deps, id)).toMatchObject({ status: 1, pay_provider: 'wallet' })
 })
+
+test('a recharge of one’s own amount is held to the limits the recharge screen is given, both included', async () => {
+  const me = await makeShopper(s.deps, 'recharge-limits')
+  const offer = (await s.call('GET', 'mall/recharge_template', {}, me.token)).data
+  expect(offer).toMatchObject({ min_money: '1.00', max_money: '5000.00' })
+  expect(offer.templates.length).toBeGreaterThan(0)
+  const cent = (money: string, by: number) => ((Math.round(Number(money) * 100) + by) / 100).toFixed(2)
+  const refused = `充值金额须在${offer.min_money}至${offer.max_money}元之间`
+  for (const [money, msg] of [
+    [cent(offer.min_money, -1), refused],
+    [offer.min_money, null],
+    [offer.max_money, null],
+    [cent(offer.max_money, 1), refused],
+  ] as const) {
+    const answer = await s.call('POST', 'mall/recharge', { money, request_id: `limits-${money.replace(".", "_")}` }, me.token)
+    expect([money, answer.code, answer.code === 1 ? null : answer.msg]).toEqual([money, msg ? 0 : 1, msg])
+  }
+})

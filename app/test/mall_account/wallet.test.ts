@@ -39,9 +39,9 @@ describe('recharging', () => {
     { id: 1, money: '100.00', give_money: '10.00' },
     { id: 2, money: '50.00', give_money: '0.00' },
   ]
-  function backend() {
+  function backend(limits = { min_money: '1.00', max_money: '5000.00' }) {
     return {
-      'mall/recharge_template': ok(templates),
+      'mall/recharge_template': ok({ templates, ...limits }),
       'mall/recharge': (params: Record<string, unknown>) => ok({ order_id: 40 + (params.template_id ? Number(params.template_id) : 0) }),
       'payment/prepay': { code: 1, msg: '', data: { appid: 'wx' } },
       'payment/order_status': ok({ state: 'paid', msg: '' }),
@@ -53,11 +53,12 @@ describe('recharging', () => {
     ['abc', '请输入正确的充值金额'],
     ['1.234', '请输入正确的充值金额'],
     ['-5', '请输入正确的充值金额'],
-    ['0', '充值金额不能低于0.01元'],
-    ['0.00', '充值金额不能低于0.01元'],
-    ['50000.01', '单次充值不能超过50000元'],
+    ['0', '充值金额须在1.00至5000.00元之间'],
+    ['0.99', '充值金额须在1.00至5000.00元之间'],
+    ['5000.01', '充值金额须在1.00至5000.00元之间'],
   ])('refuses the amount "%s" with %s and sends nothing', async (amount, message) => {
     t = await mountShopper({ start: '/pages/bundle/user_payment/user_payment', backend: backend() })
+    expect(t.find('[data-test=limits]')!.textContent).toBe('单次充值 1.00 ~ 5000.00 元')
     await type(t, '[data-test=money]', amount)
     await t.click('[data-test=submit]')
     expect(lastToast(t)).toBe(message)
@@ -65,8 +66,8 @@ describe('recharging', () => {
   })
 
   it.each([
-    ['0.01', '0.01'],
-    ['50000', '50000.00'],
+    ['1', '1.00'],
+    ['5000', '5000.00'],
     ['12.5', '12.50'],
   ])('takes the amount "%s" and pays its recharge order with the chosen way', async (amount, sent) => {
     t = await mountShopper({ start: '/pages/bundle/user_payment/user_payment', backend: backend() })
@@ -77,6 +78,28 @@ describe('recharging', () => {
     expect(t.callsTo('mall/recharge')[0]!.params.template_id).toBeUndefined()
     expect(t.callsTo('payment/prepay')[0]!.params).toMatchObject({ from: 'recharge', order_id: 40, pay_way: 2 })
     expect(lastToast(t)).toBe('充值成功')
+  })
+
+  it('states and checks the limits the backend hands over, whatever they are', async () => {
+    t = await mountShopper({ start: '/pages/bundle/user_payment/user_payment', backend: backend({ min_money: '10.00', max_money: '200.00' }) })
+    expect(t.find('[data-test=limits]')!.textContent).toBe('单次充值 10.00 ~ 200.00 元')
+    for (const refused of ['9.99', '200.01']) {
+      await type(t, '[data-test=money]', refused)
+      await t.click('[data-test=submit]')
+      expect(lastToast(t)).toBe('充值金额须在10.00至200.00元之间')
+    }
+    expect(t.callsTo('mall/recharge')).toHaveLength(0)
+    await type(t, '[data-test=money]', '200')
+    await t.click('[data-test=submit]')
+    expect(t.callsTo('mall/recharge')[0]!.params).toMatchObject({ money: '200.00' })
+  })
+
+  it('without the offer it states no limits and leaves the check to the backend', async () => {
+    t = await mountShopper({ start: '/pages/bundle/user_payment/user_payment', backend: { ...backend(), 'mall/recharge_template': { code: 0, msg: '服务器繁忙，请稍后再试' } } })
+    expect(t.find('[data-test=limits]')).toBeNull()
+    await type(t, '[data-test=money]', '0.5')
+    await t.click('[data-test=submit]')
+    expect(t.callsTo('mall/recharge')[0]!.params).toMatchObject({ money: '0.50' })
   })
 
   it('a template sends its id; after a cancelled payment the next tap pays the same order', async () => {

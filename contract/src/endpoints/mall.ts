@@ -29,7 +29,7 @@ import type {
   OrderTraces,
   PointsLogEntry,
   RechargeRecord,
-  RechargeTemplate,
+  RechargeOffer,
   RefundType,
   Wallet,
   WalletLogEntry,
@@ -117,7 +117,7 @@ export interface MallEndpoints {
   'mall/wallet_log': Get<MallPage & { type?: number | string }, PagedEnvelope<WalletLogEntry>>
   /** the caller's points ledger, newest first, with the points held in `extra` */
   'mall/points_log': Get<MallPage, PagedEnvelope<PointsLogEntry, { points: number }>>
-  'mall/recharge_template': Get<object, ApiEnvelope<RechargeTemplate[]>>
+  'mall/recharge_template': Get<object, ApiEnvelope<RechargeOffer>>
   /** a recharge order of `money` yuan (or of a template), paid through `payment/prepay` with `from` "recharge" */
   'mall/recharge': Post<{ money?: number | string; template_id?: number | string; request_id: string }, ApiEnvelope<{ order_id: number }>>
   'mall/recharge_list': Get<MallPage, PagedEnvelope<RechargeRecord>>

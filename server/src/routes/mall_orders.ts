@@ -17,7 +17,7 @@ import {
 import { operatorOrders, shipOrder } from '../services/mall/orders_operator.js'
 import { walletLog, walletOf } from '../services/mall/wallet.js'
 import { pointsLog } from '../services/mall/points.js'
-import { createRecharge, listRecharges, rechargeTemplates } from '../services/mall/recharge.js'
+import { createRecharge, listRecharges, rechargeOffer } from '../services/mall/recharge.js'
 import { addComment, commentCategories, commentGoods, commentGoodsInfo, commentList, readCommentType } from '../services/mall/comments.js'
 import {
   afterSaleDetail,
@@ -99,7 +99,7 @@ export const mallOrderRoutes: RouteGroup = (router, deps) => {
     const { list, total, points } = await pointsLog(deps.db, user.id, mallPaging(params))
     return paged(list, total, { extra: { points } })
   })
-  router.route('mall/recharge_template', { access: 'user' }, async () => ok(rechargeTemplates()))
+  router.route('mall/recharge_template', { access: 'user' }, async () => ok(rechargeOffer()))
   router.route('mall/recharge', { access: 'user' }, async ({ params, user }) => ok(await createRecharge(deps, user.id, params)))
   router.route('mall/recharge_list', { access: 'user' }, async ({ params, user }) => {
     const { list, total } = await listRecharges(deps.db, user.id, mallPaging(params))

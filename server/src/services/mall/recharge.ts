@@ -1,4 +1,4 @@
-import type { RechargeRecord, RechargeTemplate } from '@yuzhan/contract'
+import type { RechargeOffer, RechargeRecord, RechargeTemplate } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
@@ -19,8 +19,13 @@ export const RECHARGE_TEMPLATES: ReadonlyArray<{ id: number; money: number; give
 /** A free amount may be from 1 yuan up to 5000 yuan. */
 const FREE_AMOUNT = { min: 100, max: 500_000 }
 
-export function rechargeTemplates(): RechargeTemplate[] {
+function rechargeTemplates(): RechargeTemplate[] {
   return RECHARGE_TEMPLATES.map((t) => ({ id: t.id, money: yuan(t.money), give_money: yuan(t.give) }))
+}
+
+/** What the recharge screen offers; the screen states and checks the limits it is given here. */
+export function rechargeOffer(): RechargeOffer {
+  return { templates: rechargeTemplates(), min_money: yuan(FREE_AMOUNT.min), max_money: yuan(FREE_AMOUNT.max) }
 }
 
 /**
