@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { RechargeRecord, WalletLogEntry } from '@yuzhan/contract'
 import type { Harness } from '../harness/index.js'
-import { mountShopper, paged, screenTestHooks } from './fixtures.js'
+import { back, mountShopper, ok, paged, screenTestHooks, settle } from './fixtures.js'
 
 let t: Harness
 screenTestHooks()
@@ -21,6 +21,30 @@ describe('the wallet ledger', () => {
       ['-12.00', true],
     ])
     expect(t.callsTo('mall/wallet_log').map((call) => `${String(call.params.type)}:${String(call.params.page_no)}`)).toEqual(['2:1', '0:1'])
+  })
+})
+
+describe('the ledger’s header', () => {
+  const wallet = (open_racharge: 0 | 1) => ok({ user_money: '88.50', total_recharge_amount: '100.00', total_order_amount: '11.50', open_racharge })
+
+  it('shows the balance and leads to recharging, and back from it reads the balance and the ledger again', async () => {
+    t = await mountShopper({ start: '/pages/bundle/user_bill/user_bill?type=0', backend: { 'mall/wallet': wallet(1), 'mall/wallet_log': paged([entry(1, '30.00')]) } })
+    expect(t.find('[data-test=bill-money]')?.textContent).toBe('88.50')
+    await t.click('[data-test=to-recharge]')
+    await settle(t)
+    expect(t.route()).toBe('pages/bundle/user_payment/user_payment')
+    await back(t)
+    expect(t.callsTo('mall/wallet')).toHaveLength(2)
+    expect(t.callsTo('mall/wallet_log').map((call) => `${String(call.params.type)}:${String(call.params.page_no)}`)).toEqual(['0:1', '0:1'])
+    await t.click('[data-test=to-wallet]')
+    await settle(t)
+    expect(t.route()).toBe('pages/bundle/user_wallet/user_wallet')
+  })
+
+  it('offers no 充值 while recharging is closed, and the wallet still', async () => {
+    t = await mountShopper({ start: '/pages/bundle/user_bill/user_bill?type=0', backend: { 'mall/wallet': wallet(0), 'mall/wallet_log': paged([]) } })
+    expect(t.find('[data-test=to-recharge]')).toBeNull()
+    expect(t.find('[data-test=to-wallet]')?.textContent).toBe('我的钱包')
   })
 })
 
