@@ -4,7 +4,8 @@
  * against a static HTML page showing the same banner and the same 10 venue rows with
  * their pictures, both served by one demo server the same way (same compression and
  * cache rules), in one run, the two pages alternating. Prints the LCP of each and
- * their ratio, the home screen's score and CLS, and the bytes each page transfers.
+ * their ratio, the home screen's score and CLS, and the bytes each page transfers; then
+ * Lighthouse's accessibility score of the home screen, a venue's detail and the mall tab.
  *
  *   BENCH_LIGHTHOUSE_RUNS=5 (runs per page; medians are printed, and each run's pair)
  *   CHROMIUM_PATH=/usr/bin/chromium (else `chromium` on PATH; never a downloaded browser)
@@ -77,6 +78,16 @@ interface Figures {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
+/** the screens whose accessibility score is printed, as addresses below /mobile/ */
+const ACCESSIBILITY_SCREENS = ['', '#/pages/diao/mer/detail?id=1', '#/pages/index/shop']
+
+/** Lighthouse's accessibility score (0–100) of one page */
+async function accessibilityScore(url: string, port: number): Promise<number> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'] })
+  if (!result || result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result?.lhr.runtimeError?.message ?? 'no result'}`)
+  return Math.round((result.lhr.categories.accessibility.score ?? 0) * 100)
+}
+
 async function audit(url: string, port: number): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
@@ -139,6 +150,12 @@ export async function benchFront(): Promise<void> {
     console.log(`ratio of each run: ${ratios.map((r) => r.toFixed(2)).join(' ')} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)})`)
     console.log(`LCP of the app ÷ LCP of the static page: ${(lcpApp / lcpPlain).toFixed(2)}×`)
     console.log('goals: LCP ratio ≤ 1.8×, score ≥ 95, CLS ≤ 0.02, ≤ 150 KB for the first screen')
+
+    const scores: string[][] = []
+    for (const screen of ACCESSIBILITY_SCREENS) scores.push([`/mobile/${screen}`, String(await accessibilityScore(`${server.origin}/mobile/${screen}`, port))])
+    console.log('\naccessibility, Lighthouse (one run each; the score does not vary between runs)\n')
+    printTable(['page', 'accessibility'], scores)
+    console.log('goal: accessibility ≥ 95 on each')
   } finally {
     await chrome?.kill()
     await server.stop()

@@ -125,8 +125,8 @@ describe.skipIf(!(await canRunBrowser()))('the owner’s money in the browser', 
       nodes.slice(0, 2).map((n) => [n.textContent, getComputedStyle(n).color]),
     )
     expect(amounts).toEqual([
-      ['￥-25.00', 'rgb(255, 44, 60)'],
-      ['￥25.00', 'rgb(7, 193, 96)'],
+      ['￥-25.00', 'rgb(223, 0, 18)'],
+      ['￥25.00', 'rgb(5, 135, 67)'],
     ])
     await saveScreenshot(owner, 'owner-money-ledger')
 

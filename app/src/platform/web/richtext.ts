@@ -77,7 +77,8 @@ export function createWebRichText(): RichText {
           BlockStyle,
           Placeholder.configure({ placeholder: options.placeholder }),
         ],
-        editorProps: { attributes: { 'data-test': 'editor-area' } },
+        // the field's name for screen readers is its prompt, as on the other fields
+        editorProps: { attributes: { 'data-test': 'editor-area', 'aria-label': options.placeholder || '正文' } },
         // reported on a later turn, once the context below is in the holder's hands
         onCreate: () => setTimeout(() => options.onReady(), 0),
         onUpdate: () => options.onInput(),
