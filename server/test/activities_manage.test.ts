@@ -63,7 +63,7 @@ describe("the owner's activities", () => {
     // an edit goes back to review
     const edited = await s.call('POST', 'diao_mer/admin_renwu_post', form({ id, title: '改期正钓', money: '35.5' }), owner.token)
     expect(edited.code).toBe(1)
-    expect((await s.call('GET', 'diao_mer/admin_renwu_detail', { id })).data).toMatchObject({ title: '改期正钓', money: '35.50', status: 0 })
+    expect((await s.call('GET', 'diao_mer/admin_renwu_detail', { id }, owner.token)).data).toMatchObject({ title: '改期正钓', money: '35.50', status: 0 })
   })
 
   test.each([

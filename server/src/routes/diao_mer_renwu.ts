@@ -8,6 +8,7 @@ import {
   listActivities,
   listMySignUps,
   listSignUps,
+  mayView,
   readListStatus,
 } from '../services/activities/index.js'
 import { signUp } from '../services/activities/signup.js'
@@ -37,17 +38,24 @@ export const activityRoutes: RouteGroup = (router, deps) => {
 
   router.route('diao_mer/admin_renwu_detail', { access: 'anyone' }, async ({ params, user }) => {
     const id = int(params, 'id', ID_RANGE)
-    return ok(await activityDetail(deps.db, deps.settings, id, user?.id ?? null))
+    const viewer = {
+      userId: user?.id ?? null,
+      operator: user?.role === 'operator',
+      ownVenueId: user ? await findOwnedVenueId(deps, user.id) : null,
+    }
+    return ok(await activityDetail(deps.db, deps.settings, id, viewer))
   })
 
   router.route('diao_mer/admin_renwu_log', { access: 'anyone' }, async ({ params, user }) => {
     const activityId = int(params, 'renwu_id', ID_RANGE)
     const asked = optText(params, 'ismer', 4) === '1'
     const activity = await findActivity(deps.db, activityId)
-    if (!activity) throw new BusinessError('活动不存在')
+    const ownVenueId = user ? await findOwnedVenueId(deps, user.id) : null
+    if (!activity || !mayView(activity, { userId: user?.id ?? null, operator: user?.role === 'operator', ownVenueId })) {
+      throw new BusinessError('活动不存在')
+    }
     let asOwner = false
     if (asked) {
-      const ownVenueId = user ? await findOwnedVenueId(deps, user.id) : null
       if (ownVenueId === null || ownVenueId !== activity.mer_id) return fail('没有权限')
       asOwner = true
     }

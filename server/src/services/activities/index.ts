@@ -196,11 +196,28 @@ export async function findActivity(db: Db | Trx, id: number): Promise<ActivityRo
   return db.selectFrom('activities').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
 }
 
-export async function activityDetail(db: Db, settings: Pick<Settings, 'publicUrl'>, id: number, userId: number | null): Promise<Activity> {
+/** Who asks for an activity: the user, whether they are the operator, and the live venue they run. */
+export interface ActivityViewer {
+  userId: number | null
+  operator: boolean
+  ownVenueId: number | null
+}
+
+/**
+ * Whether the viewer may read the activity at all. One awaiting review (turned down ones
+ * included) is its venue's and the operator's business only; to anyone else it does not
+ * exist, so its id tells nothing.
+ */
+export function mayView(row: Pick<ActivityRow, 'status' | 'mer_id'>, viewer: ActivityViewer): boolean {
+  if (row.status !== 0) return true
+  return viewer.operator || (viewer.ownVenueId !== null && viewer.ownVenueId === row.mer_id)
+}
+
+export async function activityDetail(db: Db, settings: Pick<Settings, 'publicUrl'>, id: number, viewer: ActivityViewer): Promise<Activity> {
   await refreshEnded(db)
   const row = await findActivity(db, id)
-  if (!row) throw new BusinessError('活动不存在')
-  const [activity] = await present(db, settings, [row], userId, { avatars: true })
+  if (!row || !mayView(row, viewer)) throw new BusinessError('活动不存在')
+  const [activity] = await present(db, settings, [row], viewer.userId, { avatars: true })
   return activity
 }
 
