@@ -12,8 +12,14 @@ import {
   readListStatus,
 } from '../services/activities/index.js'
 import { signUp } from '../services/activities/signup.js'
-import { approveActivity, deleteActivity, listCategories, saveActivity } from '../services/activities/manage.js'
+import { approveActivity, deleteActivity, listCategories, saveActivity, type SaveOutcome } from '../services/activities/manage.js'
 import { refundSignUp } from '../services/payments/index.js'
+
+const SAVED_MESSAGE: Record<SaveOutcome, string> = {
+  review: '提交成功，等待平台审核',
+  edit_held: '修改已提交，等待平台审核；审核期间活动照常报名',
+  unchanged: '活动未修改',
+}
 
 function readMerId(params: Params): number | 'all' {
   const value = optText(params, 'mer_id', 20)
@@ -84,8 +90,8 @@ export const activityRoutes: RouteGroup = (router, deps) => {
   router.route('diao_mer/admin_renwu_cate', { access: 'anyone' }, async () => ok(await listCategories(deps.db)))
 
   router.route('diao_mer/admin_renwu_post', { access: 'owner' }, async ({ params, venueId }) => {
-    const id = await saveActivity(deps, venueId, params)
-    return ok({ id }, '提交成功，等待平台审核')
+    const { id, outcome } = await saveActivity(deps, venueId, params)
+    return ok({ id }, SAVED_MESSAGE[outcome])
   })
 
   router.route('diao_mer/admin_renwu_del', { access: 'owner' }, async ({ params, venueId }) => {

@@ -1,4 +1,4 @@
-import { VENUE_STATUS, type Activity, type ActivityStatus, type RenwuCheck, type SignUp } from '@yuzhan/contract'
+import { VENUE_STATUS, type Activity, type ActivityEditNote, type ActivityStatus, type RenwuCheck, type SignUp } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
 import { absoluteUrl } from '../pictures.js'
@@ -8,6 +8,7 @@ import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import type { Trx } from '../ledger/index.js'
 import { countsOf, type ActivityCounts } from './places.js'
+import { editNotesOf } from './edits.js'
 import { formatDate, formatDateTime, maskMobile, pictureList, yuan } from '../format.js'
 
 export type ActivityRow = Selectable<ActivitiesTable>
@@ -112,14 +113,15 @@ export async function present(
   settings: Pick<Settings, 'publicUrl'>,
   rows: ActivityRow[],
   userId: number | null,
-  options: { avatars: boolean },
+  options: { avatars: boolean; editNotes?: boolean },
 ): Promise<Activity[]> {
   const at = now()
   const ids = rows.map((r) => r.id)
-  const [counts, standing, venues] = await Promise.all([
+  const [counts, standing, venues, notes] = await Promise.all([
     countsOf(db, ids, at),
     standingOf(db, userId, ids, at),
     venuesOf(db, rows.map((r) => r.mer_id)),
+    options.editNotes ? editNotesOf(db, ids) : new Map<number, ActivityEditNote>(),
   ])
   const out: Activity[] = []
   for (const row of rows) {
@@ -147,6 +149,7 @@ export async function present(
       status: row.status as ActivityStatus,
       adddate: formatDate(Number(row.create_time)),
       renwu_check: verdictOf(row, c, standing, at),
+      ...(options.editNotes ? { edit: row.status === 1 ? (notes.get(row.id) ?? null) : null } : {}),
     })
   }
   return out
@@ -189,7 +192,8 @@ export async function listActivities(
   }
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await query.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute()
-  return { list: await present(db, settings, rows, userId, { avatars: false }), total: Number(count?.n ?? 0) }
+  const ownList = filter.merId !== 'all' && filter.merId === filter.ownVenueId
+  return { list: await present(db, settings, rows, userId, { avatars: false, editNotes: ownList }), total: Number(count?.n ?? 0) }
 }
 
 export async function findActivity(db: Db | Trx, id: number): Promise<ActivityRow | undefined> {
@@ -217,7 +221,7 @@ export async function activityDetail(db: Db, settings: Pick<Settings, 'publicUrl
   await refreshEnded(db)
   const row = await findActivity(db, id)
   if (!row || !mayView(row, viewer)) throw new BusinessError('活动不存在')
-  const [activity] = await present(db, settings, [row], viewer.userId, { avatars: true })
+  const [activity] = await present(db, settings, [row], viewer.userId, { avatars: true, editNotes: viewer.ownVenueId === row.mer_id })
   return activity
 }
 
