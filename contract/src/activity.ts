@@ -244,3 +244,10 @@ export interface OperatorActivityEdit {
   /** "2026-12-26 06:00" */
   submit_time: string
 }
+
+/**
+ * What came of the owner's save: 'review' a new or not yet approved activity awaits review as
+ * sent; 'edit_held' the change of an approved activity awaits review while it stays live;
+ * 'unchanged' the save equals the live activity (a waiting change is withdrawn)
+ */
+export type ActivitySaveOutcome = 'review' | 'edit_held' | 'unchanged'

@@ -1,5 +1,5 @@
 import type { ApiEnvelope, PagedEnvelope, PageQuery } from '../envelope.js'
-import type { Activity, ActivityCategory, ActivityForm, OperatorActivityEdit, PayClient, PaymentStatus, PrepayData, PrepayFrom, QueuedRefund, SignUp } from '../activity.js'
+import type { Activity, ActivityCategory, ActivityForm, ActivitySaveOutcome, OperatorActivityEdit, PayClient, PaymentStatus, PrepayData, PrepayFrom, QueuedRefund, SignUp } from '../activity.js'
 import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './define.js'
 
 /** Activities, sign-ups and their payment. */
@@ -21,7 +21,7 @@ export interface ActivitiesEndpoints {
    * approved, goes to review as sent; a change of an approved one waits for review beside
    * the live activity, which stays open for sign-up (`msg` says which happened)
    */
-  'diao_mer/admin_renwu_post': Post<ActivityForm, ApiEnvelope<{ id: number }>>
+  'diao_mer/admin_renwu_post': Post<ActivityForm, ApiEnvelope<{ id: number; outcome: ActivitySaveOutcome }>>
   /** owner: deletes an activity without paid sign-ups */
   'diao_mer/admin_renwu_del': Get<{ id: number | string }, ApiEnvelope<null>>
   /**

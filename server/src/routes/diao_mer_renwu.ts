@@ -91,7 +91,7 @@ export const activityRoutes: RouteGroup = (router, deps) => {
 
   router.route('diao_mer/admin_renwu_post', { access: 'owner' }, async ({ params, venueId }) => {
     const { id, outcome } = await saveActivity(deps, venueId, params)
-    return ok({ id }, SAVED_MESSAGE[outcome])
+    return ok({ id, outcome }, SAVED_MESSAGE[outcome])
   })
 
   router.route('diao_mer/admin_renwu_del', { access: 'owner' }, async ({ params, venueId }) => {

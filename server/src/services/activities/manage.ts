@@ -1,4 +1,4 @@
-import type { ActivityCategory } from '@yuzhan/contract'
+import type { ActivityCategory, ActivitySaveOutcome } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
@@ -75,8 +75,7 @@ export function readActivityForm(params: Params): ActivityInput {
   return { id: id && id > 0 ? id : undefined, cateId, title, content, start, end, number, money }
 }
 
-/** What came of a save: a new or not yet approved activity goes to review as sent; a change of an approved one waits beside it. */
-export type SaveOutcome = 'review' | 'edit_held' | 'unchanged'
+export type SaveOutcome = ActivitySaveOutcome
 
 /**
  * Publishes a new activity of the owner's venue or edits one of its activities. A new one, and
