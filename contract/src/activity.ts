@@ -45,6 +45,8 @@ export interface Activity {
   /** publication date "2026-12-20" */
   adddate: string
   renwu_check: RenwuCheck
+  /** to the venue's owner only: the change of this approved activity awaiting review or turned down */
+  edit?: ActivityEditNote | null
 }
 
 /** One angler's sign-up as the sign-up records list it. */
@@ -196,3 +198,56 @@ export interface WechatJsapiPay {
 export type PayClient = 'app' | 'h5' | 'jsapi'
 
 export type PrepayData = SandboxCashier | WechatAppPay | AlipayAppPay | WebRedirectPay | WechatJsapiPay | null
+
+/**
+ * The owner's change of an approved activity while it awaits the operator, or after the
+ * operator turned it down; answered to the venue's owner only, on the activity as `edit`.
+ * The values are the proposed ones, in the words the activity itself is read in.
+ */
+export interface ActivityEditNote {
+  /** 'pending' awaiting review ("修改审核中"), 'refused' turned down with `reason` */
+  state: 'pending' | 'refused'
+  reason: string
+  cate_id: number
+  title: string
+  content_text: string
+  start_time: string
+  end_time: string
+  /** yuan text */
+  money: string
+  number: number
+}
+
+/** One field an edit changes, as the operator compares it. */
+export interface ActivityEditChange {
+  /** the form's name of the field: 'title', 'cate_id', 'content', 'starttime', 'endtime', 'money', 'number' */
+  field: string
+  /** its caption ("活动标题") */
+  label: string
+  from: string
+  to: string
+}
+
+/** An edit of an approved activity awaiting the operator's review. */
+export interface OperatorActivityEdit {
+  /** the activity's id */
+  id: number
+  mer_id: number
+  mer_title: string
+  /** the live title */
+  title: string
+  /** the save this is; a decision names it */
+  revision: number
+  changes: ActivityEditChange[]
+  /** 1 when approving it cancels the open unpaid sign-ups (the fee, the limit or a time changes) */
+  voids_unpaid: 0 | 1
+  /** "2026-12-26 06:00" */
+  submit_time: string
+}
+
+/**
+ * What came of the owner's save: 'review' a new or not yet approved activity awaits review as
+ * sent; 'edit_held' the change of an approved activity awaits review while it stays live;
+ * 'unchanged' the save equals the live activity (a waiting change is withdrawn)
+ */
+export type ActivitySaveOutcome = 'review' | 'edit_held' | 'unchanged'

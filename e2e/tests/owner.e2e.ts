@@ -9,6 +9,9 @@ const HOME = 'pages/mer/mer/index'
 const EDIT = 'pages/mer/mer/edit'
 const PUBLISH = 'pages/mer/mer/publish'
 const USER = 'pages/user/user'
+const RENWU_LIST = 'pages/mer/renwu/list'
+const RENWU_POST = 'pages/mer/renwu/post'
+const SEEDED_OWNER = '13800000002'
 const APPLICANT = '13800000004'
 const VENUE = '白沙溪生态钓场'
 
@@ -126,8 +129,13 @@ describe.skipIf(!(await canRunBrowser()))('the owner road: apply, approval in th
     await publish.locator('[data-test=species]').click()
     await pickRow(phone, 7)
     await expect.poll(() => publish.locator('[data-test=species]').textContent()).toBe('草鱼')
-    await publish.locator('[data-test=weight]').fill('500')
-    await publish.locator('[data-test=cd-price]').fill('100')
+    // numbers go as typed, trailing zero included, and the fields take no more than their lengths
+    await publish.locator('[data-test=weight]').fill('')
+    await publish.locator('[data-test=weight]').pressSequentially('500.501')
+    await expect(publish.locator('[data-test=weight]').inputValue()).resolves.toBe('500.50')
+    await publish.locator('[data-test=cd-price]').fill('')
+    await publish.locator('[data-test=cd-price]').pressSequentially('10000000')
+    await expect(publish.locator('[data-test=cd-price]').inputValue()).resolves.toBe('100')
     await publish.locator('[data-test=cd-hour]').fill('4')
     await publish.locator('[data-test=main-species]', { hasText: '草鱼' }).click()
     await publish.locator('[data-test=huiyu-price]').fill('8')
@@ -146,7 +154,7 @@ describe.skipIf(!(await canRunBrowser()))('the owner road: apply, approval in th
     await list.locator('[data-test=search]').press('Enter')
     const entry = list.locator('[data-test=venue]', { hasText: VENUE })
     await entry.waitFor({ timeout: 10000 })
-    await expect.poll(() => entry.locator('[data-test=fish-info]').textContent()).toBe('15号放草鱼500斤')
+    await expect.poll(() => entry.locator('[data-test=fish-info]').textContent()).toBe('15号放草鱼500.50斤')
     await expect(entry.textContent()).resolves.toContain('100元/4小时')
     await entry.click()
     const detail = frame(angler, 'pages/diao/mer/detail')
@@ -156,6 +164,61 @@ describe.skipIf(!(await canRunBrowser()))('the owner road: apply, approval in th
     await detail.locator('[data-test=tab-2]').click()
     await expect.poll(() => detail.locator('[data-test=rich-html]').textContent()).toContain('每人限一竿，禁止夜钓')
     await saveScreenshot(angler, 'owner-angler-rules')
+    expect(pageErrors(angler)).toEqual([])
+  })
+
+  it("an owner's change of an approved activity waits beside it, the operator puts it live, anglers see it", async () => {
+    const stack = running.current
+    const owner = await openPhone(stack, USER)
+    await logInByPassword(owner, SEEDED_OWNER)
+    await owner.getByText('钓场管理').click()
+    const home = frame(owner, HOME)
+    await home.locator('[data-test=menu]', { hasText: '正钓管理' }).click()
+    const list = frame(owner, RENWU_LIST)
+    await list.locator('[data-test=tab]', { hasText: '已通过' }).click()
+    const card = list.locator('[data-test=activity]').first()
+    await card.waitFor()
+    const title = (await card.locator('[data-test=title]').textContent())!.trim()
+    const changed = `${title.slice(0, 90)}·改`
+    await card.locator('[data-test=edit]').click()
+    const form = frame(owner, RENWU_POST)
+    await expect.poll(() => form.locator('[data-test=title]').inputValue()).toBe(title)
+    await form.locator('[data-test=title]').fill(changed)
+    await form.locator('[data-test=submit]').click()
+    // the form says what will happen before anything is sent
+    const dialog = owner.getByText('修改将提交平台审核，审核通过前活动按原内容展示并照常报名。')
+    await dialog.waitFor()
+    await saveScreenshot(owner, 'owner-activity-edit-confirm')
+    await owner.getByRole('button', { name: '提交审核' }).click()
+    await owner.getByText('已提交审核').waitFor()
+    const waiting = list.locator('[data-test=activity]', { hasText: title }).first()
+    await expect.poll(() => waiting.locator('[data-test=edit-state]').textContent(), { timeout: 5000 }).toBe('修改审核中')
+    await saveScreenshot(owner, 'owner-activity-edit-waiting')
+
+    // meanwhile anglers see the activity as it was, open for sign-up
+    const listed = async () =>
+      ((await (await fetch(`${stack.url}api/diao_mer/admin_renwu_list?mer_id=all&status=1&page=1&limit=50`)).json()) as { list: Array<{ title: string }> }).list.map((a) => a.title)
+    expect(await listed()).toContain(title)
+
+    // the operator sees what changed and approves it
+    const desk = await openOperatorConsole(stack)
+    await desk.getByRole('tab', { name: /活动修改/ }).click()
+    const row = desk.locator('[data-test=activity-edits] .el-table__row', { hasText: changed })
+    await row.waitFor()
+    await expect(row.locator('[data-test=change]').allTextContents()).resolves.toEqual([`活动标题${title}→${changed}`])
+    await saveScreenshot(desk, 'owner-console-activity-edit')
+    await row.locator('[data-test=approve-edit]').click()
+    await desk.getByText('修改已生效').waitFor()
+    await expect.poll(() => desk.locator('[data-test=activity-edits] .el-table__row', { hasText: changed }).count()).toBe(0)
+    expect(pageErrors(desk)).toEqual([])
+
+    // live: anglers read the new title
+    expect(await listed()).toContain(changed)
+    const angler = await openPhone(stack, 'pages/diao/renwu/list?mer_id=all')
+    const anglers = frame(angler, 'pages/diao/renwu/list')
+    await anglers.getByText(changed).first().waitFor({ timeout: 10000 })
+    await saveScreenshot(angler, 'owner-activity-edit-live')
+    expect(pageErrors(owner)).toEqual([])
     expect(pageErrors(angler)).toEqual([])
   })
 })

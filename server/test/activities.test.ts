@@ -26,7 +26,7 @@ describe('the sign-up verdict of the activity detail', () => {
   test.each([
     { name: 'ended by state', setup: { status: 2 as const }, caller: 'anyone', code: 0, text: '活动已结束' },
     { name: 'approved but its end has passed', setup: { status: 1 as const, startsIn: -7_200_000, endsIn: -1000 }, caller: 'anyone', code: 0, text: '活动已结束' },
-    { name: 'awaiting review', setup: { status: 0 as const }, caller: 'anyone', code: 0, text: '活动审核中' },
+    { name: 'awaiting review, read by its owner', setup: { status: 0 as const }, caller: 'owner', code: 0, text: '活动审核中' },
     { name: 'full, for a new angler', setup: { number: 1 }, caller: 'other', code: 0, text: '名额已满' },
     { name: 'full, for the one who paid', setup: { number: 1 }, caller: 'payer', code: 0, text: '您已报名' },
     { name: 'open places, no session', setup: { number: 2 }, caller: 'nobody', code: 1, text: '立即报名' },
@@ -36,7 +36,7 @@ describe('the sign-up verdict of the activity detail', () => {
     const payer = await makeUser(s.deps, 'payer')
     const other = await makeUser(s.deps, 'other')
     if (setup.number !== undefined) await signUpAndPay(id, payer.token)
-    const token = caller === 'payer' ? payer.token : caller === 'other' ? other.token : undefined
+    const token = caller === 'payer' ? payer.token : caller === 'other' ? other.token : caller === 'owner' ? owner.token : undefined
     const detail = await s.call('GET', 'diao_mer/admin_renwu_detail', { id }, token)
     expect(detail.code).toBe(1)
     expect(detail.data.renwu_check).toEqual({ code, text })

@@ -60,10 +60,15 @@ describe("the owner's activities", () => {
     const open = await s.call('GET', 'diao_mer/admin_renwu_list', { mer_id: venueId, status: 1 })
     expect(open.list.map((a: { id: number }) => a.id)).toContain(id)
 
-    // an edit goes back to review
+    // an edit of the approved activity waits for review beside it; the activity stays open
     const edited = await s.call('POST', 'diao_mer/admin_renwu_post', form({ id, title: '改期正钓', money: '35.5' }), owner.token)
     expect(edited.code).toBe(1)
-    expect((await s.call('GET', 'diao_mer/admin_renwu_detail', { id })).data).toMatchObject({ title: '改期正钓', money: '35.50', status: 0 })
+    expect((await s.call('GET', 'diao_mer/admin_renwu_detail', { id }, owner.token)).data).toMatchObject({
+      title: '12月30日正钓·鲫鱼·放鱼300斤',
+      money: '30.00',
+      status: 1,
+      edit: { state: 'pending', title: '改期正钓', money: '35.50' },
+    })
   })
 
   test.each([

@@ -85,7 +85,7 @@ describe('withdrawal requests', () => {
     expect(await expectBooksAgree(s, venueId)).toBe(10000)
   })
 
-  test('an amount-only kind needs no account; the amount leaves the balance at once and waits as 审核中', async () => {
+  test('an amount-only kind needs no account; the amount leaves the balance at once and waits as 待打款', async () => {
     const answer = await s.call('POST', 'diao_mer/tixian', { type: 1, money: '20.5', mer_id: venueId }, owner.token)
     expect(answer.code, answer.msg).toBe(1)
     expect(await expectBooksAgree(s, venueId)).toBe(7950)
@@ -95,7 +95,7 @@ describe('withdrawal requests', () => {
       after: '79.50',
       fee: '0.00',
       pay_money: '20.50',
-      status: { str: '审核中', color: expect.stringMatching(/^#/) },
+      status: { str: '待打款', color: expect.stringMatching(/^#/) },
     })
     const log = await s.call('GET', 'diao_mer/moneylog', { mer_id: venueId }, owner.token)
     expect(log.list[0]).toMatchObject({ change_amount: '-20.50', after: '79.50' })

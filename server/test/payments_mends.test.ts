@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from './helpers.js'
 import { makeActivity, makeUser, makeVenue, type TestUser } from './activities_fixture.js'
 import { sandboxProvider } from '../src/providers/pay/sandbox.js'
 import { balanceOf, ledgerSum } from '../src/services/ledger/index.js'
+import { approveEdit } from '../src/services/activities/edits.js'
 
 /**
  * Payments under what anglers and owners do around them: owner edits, holds that lapse or are
@@ -68,6 +69,8 @@ describe("an owner's edit", () => {
     for (const a of anglers) cashiers.push(await openCashier(id, a))
     const edited = await s.call('POST', 'diao_mer/admin_renwu_post', form(id, { number: '2', money: '80' }), owner.token)
     expect(edited.code, edited.msg).toBe(1)
+    // the change of fee and limit voids the open cashiers as it goes live
+    await approveEdit(s.deps, 0, id, 1)
     for (const c of cashiers) expect((await notify(c.notice)).code).toBe(1)
     await s.deps.refunds.idle()
 
@@ -83,8 +86,7 @@ describe("an owner's edit", () => {
     for (const [i, c] of cashiers.entries()) {
       expect(await status(c.orderId, anglers[i].token)).toMatchObject({ code: 1, data: { state: 'refunded', msg: '活动信息已变更，款项将原路退回' } })
     }
-    // approved again, the activity takes sign-ups at the new fee
-    await s.deps.db.updateTable('activities').set({ status: 1 }).where('id', '=', id).execute()
+    // the activity takes sign-ups at the new fee
     const again = await openCashier(id, anglers[0])
     expect((await order(again.orderId)).amount).toBe(8000)
   })

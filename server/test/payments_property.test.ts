@@ -5,7 +5,7 @@ import { makeActivity, makeUser, makeVenue, type TestUser } from './activities_f
 import { sandboxProvider } from '../src/providers/pay/sandbox.js'
 import type { PayProvider, RefundOutcome } from '../src/providers/pay/types.js'
 import { createRefundQueue } from '../src/services/payments/index.js'
-import { approveActivity } from '../src/services/activities/manage.js'
+import { approveEdit } from '../src/services/activities/edits.js'
 import { balanceOf, ledgerSum } from '../src/services/ledger/index.js'
 
 /**
@@ -92,6 +92,12 @@ afterAll(() => s.close())
 const notify = (notice: unknown) => s.app.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: notice as object })
 
 describe('invariants over any sequence of steps', () => {
+  /** the operator puts the owner's waiting change live; one refused at approval (a limit below the paid) stays waiting */
+  async function approveHeldEdit(id: number): Promise<void> {
+    const held = await s.deps.db.selectFrom('activity_edits').select('revision').where('activity_id', '=', id).executeTakeFirst()
+    if (held) await approveEdit(s.deps, 0, id, held.revision).catch(() => undefined)
+  }
+
   test('limit, credited fees, balance = ledger, and no refund lost', async () => {
     const category = await s.deps.db.selectFrom('activity_categories').select('id').executeTakeFirstOrThrow()
     await fc.assert(
@@ -152,9 +158,9 @@ describe('invariants over any sequence of steps', () => {
                 },
                 owner.token,
               )
-              if (r.code === 1 && st.approve) await approveActivity(s.deps, id)
+              if (r.code === 1 && st.approve) await approveHeldEdit(id)
             } else if (st.kind === 'approve') {
-              await approveActivity(s.deps, id).catch(() => undefined)
+              await approveHeldEdit(id)
             } else if (st.kind === 'worker') {
               await s.deps.refunds.runDue()
             }

@@ -179,3 +179,24 @@ describe('the rules clean-up', () => {
     expect(cleanRules(html)).toBe(clean)
   })
 })
+
+describe('numbers are sent as typed, within their lengths', () => {
+  // [screen, field, typed, parameter sent, most characters]
+  it.each([
+    ['publish', 'weight', '12.50', 'fish_info_weight', 6],
+    ['publish', 'cd-price', '0.5', 'cd_price', 3],
+    ['publish', 'cd-hour', '4.0', 'cd_hour', 3],
+    ['publish', 'huiyu-price', '8.50', 'huiyu_price', 4],
+    ['edit', 'mianji', '40.50', 'mianji', 8],
+    ['edit', 'xiangan', '7.20', 'xiangan', 8],
+    ['edit', 'shuishen', '2.0', 'shuishen', 8],
+  ] as const)('%s: %s typed %j goes as %s, at most %d characters, on a decimal keypad', async (screen, field, typed, param, most) => {
+    const t = screen === 'publish' ? await publish() : await edit()
+    const input = t.find<HTMLInputElement>(`[data-test=${field}]`)!
+    // a number field would drop trailing zeros and ignore the length
+    expect({ type: input.type, inputMode: input.inputMode, maxLength: input.maxLength }).toEqual({ type: 'text', inputMode: 'decimal', maxLength: most })
+    await type(t, `[data-test=${field}]`, typed)
+    await t.click('[data-test=save]')
+    expect(t.callsTo('diao_mer/edit')[0]!.params[param]).toBe(typed)
+  })
+})

@@ -65,6 +65,9 @@ describe('the withdrawal records', () => {
     expect(status.style.color).toBe('#07c160')
     expect(t.text()).toContain('-￥20.00')
     expect(t.text()).toContain('支付宝账户 :wang@alipay.test')
+    // beside the fee, what reaches the owner
+    expect(t.find('[data-test=fee]')!.textContent).toBe('服务费 :￥0.12')
+    expect(t.find('[data-test=pay-money]')!.textContent).toBe('实际到账 :￥19.88')
   })
 })
 

@@ -1,5 +1,5 @@
 import type { ApiEnvelope, PagedEnvelope, PageQuery } from '../envelope.js'
-import type { Activity, ActivityCategory, ActivityForm, PayClient, PaymentStatus, PrepayData, PrepayFrom, QueuedRefund, SignUp } from '../activity.js'
+import type { Activity, ActivityCategory, ActivityForm, ActivitySaveOutcome, OperatorActivityEdit, PayClient, PaymentStatus, PrepayData, PrepayFrom, QueuedRefund, SignUp } from '../activity.js'
 import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './define.js'
 
 /** Activities, sign-ups and their payment. */
@@ -16,8 +16,12 @@ export interface ActivitiesEndpoints {
   'diao_mer/admin_renwu_detail': Get<{ id: number | string }, ApiEnvelope<Activity>>
   /** the activity categories */
   'diao_mer/admin_renwu_cate': Get<object, ApiEnvelope<ActivityCategory[]>>
-  /** owner: publishes a new activity (without `id`) or edits one; each goes to review again */
-  'diao_mer/admin_renwu_post': Post<ActivityForm, ApiEnvelope<{ id: number }>>
+  /**
+   * owner: publishes a new activity (without `id`) or edits one. A new one, or one not yet
+   * approved, goes to review as sent; a change of an approved one waits for review beside
+   * the live activity, which stays open for sign-up (`msg` says which happened)
+   */
+  'diao_mer/admin_renwu_post': Post<ActivityForm, ApiEnvelope<{ id: number; outcome: ActivitySaveOutcome }>>
   /** owner: deletes an activity without paid sign-ups */
   'diao_mer/admin_renwu_del': Get<{ id: number | string }, ApiEnvelope<null>>
   /**
@@ -55,6 +59,12 @@ export interface ActivitiesEndpoints {
   'payment/order_status': Get<{ order_id: number | string; from?: PrepayFrom; returned?: number | string }, ApiEnvelope<PaymentStatus>>
   /** the caller left the cashier without paying: the order is closed and its place freed */
   'payment/cancel': Post<{ order_id: number | string }, ApiEnvelope<PaymentStatus>>
+  /** operator: changes of approved activities awaiting review, oldest first, with what each changes */
+  'operator/renwu_edit_list': Get<PageQuery, PagedEnvelope<OperatorActivityEdit>>
+  /** operator: puts the change `revision` of activity `id` live; approving it again changes nothing */
+  'operator/renwu_edit_approve': Post<{ id: number | string; revision: number | string }, ApiEnvelope<null>>
+  /** operator: turns the change down with the reason its owner reads; the live activity stays as it is */
+  'operator/renwu_edit_refuse': Post<{ id: number | string; revision: number | string; reason: string }, ApiEnvelope<null>>
   /** operator: refunds in one state (`status`, default "failed"), oldest first */
   'operator/refund_list': Get<PageQuery & { status?: string }, PagedEnvelope<QueuedRefund>>
   /** operator: sends a refused refund once more; `data.status` is its state afterwards */
@@ -77,4 +87,7 @@ export const activitiesMethods: MethodTable<ActivitiesEndpoints> = {
   'payment/cancel': 'POST',
   'operator/refund_list': 'GET',
   'operator/refund_retry': 'POST',
+  'operator/renwu_edit_list': 'GET',
+  'operator/renwu_edit_approve': 'POST',
+  'operator/renwu_edit_refuse': 'POST',
 }

@@ -8,11 +8,18 @@ import {
   listActivities,
   listMySignUps,
   listSignUps,
+  mayView,
   readListStatus,
 } from '../services/activities/index.js'
 import { signUp } from '../services/activities/signup.js'
-import { approveActivity, deleteActivity, listCategories, saveActivity } from '../services/activities/manage.js'
+import { approveActivity, deleteActivity, listCategories, saveActivity, type SaveOutcome } from '../services/activities/manage.js'
 import { refundSignUp } from '../services/payments/index.js'
+
+const SAVED_MESSAGE: Record<SaveOutcome, string> = {
+  review: '提交成功，等待平台审核',
+  edit_held: '修改已提交，等待平台审核；审核期间活动照常报名',
+  unchanged: '活动未修改',
+}
 
 function readMerId(params: Params): number | 'all' {
   const value = optText(params, 'mer_id', 20)
@@ -37,17 +44,24 @@ export const activityRoutes: RouteGroup = (router, deps) => {
 
   router.route('diao_mer/admin_renwu_detail', { access: 'anyone' }, async ({ params, user }) => {
     const id = int(params, 'id', ID_RANGE)
-    return ok(await activityDetail(deps.db, deps.settings, id, user?.id ?? null))
+    const viewer = {
+      userId: user?.id ?? null,
+      operator: user?.role === 'operator',
+      ownVenueId: user ? await findOwnedVenueId(deps, user.id) : null,
+    }
+    return ok(await activityDetail(deps.db, deps.settings, id, viewer))
   })
 
   router.route('diao_mer/admin_renwu_log', { access: 'anyone' }, async ({ params, user }) => {
     const activityId = int(params, 'renwu_id', ID_RANGE)
     const asked = optText(params, 'ismer', 4) === '1'
     const activity = await findActivity(deps.db, activityId)
-    if (!activity) throw new BusinessError('活动不存在')
+    const ownVenueId = user ? await findOwnedVenueId(deps, user.id) : null
+    if (!activity || !mayView(activity, { userId: user?.id ?? null, operator: user?.role === 'operator', ownVenueId })) {
+      throw new BusinessError('活动不存在')
+    }
     let asOwner = false
     if (asked) {
-      const ownVenueId = user ? await findOwnedVenueId(deps, user.id) : null
       if (ownVenueId === null || ownVenueId !== activity.mer_id) return fail('没有权限')
       asOwner = true
     }
@@ -76,8 +90,8 @@ export const activityRoutes: RouteGroup = (router, deps) => {
   router.route('diao_mer/admin_renwu_cate', { access: 'anyone' }, async () => ok(await listCategories(deps.db)))
 
   router.route('diao_mer/admin_renwu_post', { access: 'owner' }, async ({ params, venueId }) => {
-    const id = await saveActivity(deps, venueId, params)
-    return ok({ id }, '提交成功，等待平台审核')
+    const { id, outcome } = await saveActivity(deps, venueId, params)
+    return ok({ id, outcome }, SAVED_MESSAGE[outcome])
   })
 
   router.route('diao_mer/admin_renwu_del', { access: 'owner' }, async ({ params, venueId }) => {

@@ -6,6 +6,7 @@ import { fileRoutes } from './file.js'
 import { operatorAccountRoutes } from '../operator/account.js'
 import { operatorRefundRoutes } from '../operator/refunds.js'
 import { operatorVenueRoutes } from '../operator/venues.js'
+import { operatorActivityEditRoutes } from '../operator/activity_edits.js'
 import { diaoIndexRoutes } from './diao_index.js'
 import { venueRoutes } from './diao_mer_venues.js'
 import { activityRoutes } from './diao_mer_renwu.js'
@@ -31,6 +32,7 @@ export const routeGroups: RouteGroup[] = [
   paymentRoutes,
   operatorRefundRoutes,
   operatorVenueRoutes,
+  operatorActivityEditRoutes,
   contentRoutes,
   oauthRoutes,
   blogRoutes,

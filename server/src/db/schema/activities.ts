@@ -150,9 +150,33 @@ export interface MoneyLogTable {
   create_time: number
 }
 
+/**
+ * The owner's change of an approved activity awaiting the operator (one per activity; a new
+ * save replaces it). The proposed values are in the activity's own columns and units.
+ * state: 'pending' | 'refused' (with `reason`) | 'approved' (applied to the activity).
+ */
+export interface ActivityEditsTable {
+  activity_id: number
+  /** 1 for the first save, one more for each save after it */
+  revision: number
+  state: string
+  cate_id: number
+  title: string
+  content: string
+  start_time: number
+  end_time: number
+  money: number
+  number: number
+  reason: string
+  operator_id: number | null
+  submit_time: number
+  decide_time: number | null
+}
+
 export interface ActivitiesTables {
   activity_categories: ActivityCategoriesTable
   activities: ActivitiesTable
+  activity_edits: ActivityEditsTable
   signup_orders: SignupOrdersTable
   pay_notices: PayNoticesTable
   refunds: RefundsTable

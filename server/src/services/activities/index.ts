@@ -1,4 +1,4 @@
-import { VENUE_STATUS, type Activity, type ActivityStatus, type RenwuCheck, type SignUp } from '@yuzhan/contract'
+import { VENUE_STATUS, type Activity, type ActivityEditNote, type ActivityStatus, type RenwuCheck, type SignUp } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
 import { absoluteUrl } from '../pictures.js'
@@ -8,6 +8,7 @@ import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import type { Trx } from '../ledger/index.js'
 import { countsOf, type ActivityCounts } from './places.js'
+import { editNotesOf } from './edits.js'
 import { formatDate, formatDateTime, maskMobile, pictureList, yuan } from '../format.js'
 
 export type ActivityRow = Selectable<ActivitiesTable>
@@ -112,14 +113,15 @@ export async function present(
   settings: Pick<Settings, 'publicUrl'>,
   rows: ActivityRow[],
   userId: number | null,
-  options: { avatars: boolean },
+  options: { avatars: boolean; editNotes?: boolean },
 ): Promise<Activity[]> {
   const at = now()
   const ids = rows.map((r) => r.id)
-  const [counts, standing, venues] = await Promise.all([
+  const [counts, standing, venues, notes] = await Promise.all([
     countsOf(db, ids, at),
     standingOf(db, userId, ids, at),
     venuesOf(db, rows.map((r) => r.mer_id)),
+    options.editNotes ? editNotesOf(db, ids) : new Map<number, ActivityEditNote>(),
   ])
   const out: Activity[] = []
   for (const row of rows) {
@@ -147,6 +149,7 @@ export async function present(
       status: row.status as ActivityStatus,
       adddate: formatDate(Number(row.create_time)),
       renwu_check: verdictOf(row, c, standing, at),
+      ...(options.editNotes ? { edit: row.status === 1 ? (notes.get(row.id) ?? null) : null } : {}),
     })
   }
   return out
@@ -189,18 +192,36 @@ export async function listActivities(
   }
   const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await query.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute()
-  return { list: await present(db, settings, rows, userId, { avatars: false }), total: Number(count?.n ?? 0) }
+  const ownList = filter.merId !== 'all' && filter.merId === filter.ownVenueId
+  return { list: await present(db, settings, rows, userId, { avatars: false, editNotes: ownList }), total: Number(count?.n ?? 0) }
 }
 
 export async function findActivity(db: Db | Trx, id: number): Promise<ActivityRow | undefined> {
   return db.selectFrom('activities').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
 }
 
-export async function activityDetail(db: Db, settings: Pick<Settings, 'publicUrl'>, id: number, userId: number | null): Promise<Activity> {
+/** Who asks for an activity: the user, whether they are the operator, and the live venue they run. */
+export interface ActivityViewer {
+  userId: number | null
+  operator: boolean
+  ownVenueId: number | null
+}
+
+/**
+ * Whether the viewer may read the activity at all. One awaiting review (turned down ones
+ * included) is its venue's and the operator's business only; to anyone else it does not
+ * exist, so its id tells nothing.
+ */
+export function mayView(row: Pick<ActivityRow, 'status' | 'mer_id'>, viewer: ActivityViewer): boolean {
+  if (row.status !== 0) return true
+  return viewer.operator || (viewer.ownVenueId !== null && viewer.ownVenueId === row.mer_id)
+}
+
+export async function activityDetail(db: Db, settings: Pick<Settings, 'publicUrl'>, id: number, viewer: ActivityViewer): Promise<Activity> {
   await refreshEnded(db)
   const row = await findActivity(db, id)
-  if (!row) throw new BusinessError('活动不存在')
-  const [activity] = await present(db, settings, [row], userId, { avatars: true })
+  if (!row || !mayView(row, viewer)) throw new BusinessError('活动不存在')
+  const [activity] = await present(db, settings, [row], viewer.userId, { avatars: true, editNotes: viewer.ownVenueId === row.mer_id })
   return activity
 }
 

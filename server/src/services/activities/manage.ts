@@ -1,14 +1,15 @@
-import type { ActivityCategory } from '@yuzhan/contract'
+import type { ActivityCategory, ActivitySaveOutcome } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import { ID_RANGE, MAX_ID, optInt, optText, type Params } from '../../http/params.js'
 import { fenOf, parseDateTime } from '../format.js'
-import type { Trx } from '../ledger/index.js'
 import { closeProviderOrders } from '../payments/provider_orders.js'
 import { paidCount } from './places.js'
 import { lockActivity } from './signup.js'
+import { voidOpenOrders } from './void.js'
+import { changedTerms, holdEdit, voidsUnpaid, type ActivityTerms } from './edits.js'
 
 /** Highest fee an owner may set, in fen (100 000 yuan). */
 const MAX_FEE = 10_000_000
@@ -74,60 +75,41 @@ export function readActivityForm(params: Params): ActivityInput {
   return { id: id && id > 0 ? id : undefined, cateId, title, content, start, end, number, money }
 }
 
-/**
- * Closes the activity's open unpaid orders, in the caller's transaction: they were made under
- * terms (fee, limit, approval) that no longer hold. A payment that still arrives for one is
- * sent back. Answers their order numbers, whose provider orders are to be closed too.
- */
-async function voidOpenOrders(trx: Trx, activityId: number, at: number): Promise<string[]> {
-  const open = await trx.selectFrom('signup_orders').select('out_trade_no').where('activity_id', '=', activityId).where('state', '=', 'unpaid').execute()
-  if (open.length === 0) return []
-  await trx
-    .updateTable('signup_orders')
-    .set({ state: 'closed', close_reason: 'voided', update_time: at })
-    .where('activity_id', '=', activityId)
-    .where('state', '=', 'unpaid')
-    .execute()
-  return open.map((o) => o.out_trade_no)
-}
+export type SaveOutcome = ActivitySaveOutcome
 
 /**
- * Publishes a new activity of the owner's venue or edits one of its activities. Either goes
- * to the operator's review (state 0) before anglers see it. An ended activity is not edited,
- * and the limit never drops below the sign-ups already paid. An edit voids the open unpaid
- * orders: they were made at the old fee and limit, for an approved activity.
+ * Publishes a new activity of the owner's venue or edits one of its activities. A new one, and
+ * one not yet approved, is stored as sent and awaits the operator's review (state 0) before
+ * anglers see it. A change of an approved activity is held for review while the activity stays
+ * live as approved (see edits.ts). An ended activity is not edited, and the limit never drops
+ * below the sign-ups already paid. Editing one not yet approved in place voids its open unpaid
+ * orders only when the fee, the limit or a time changes, as an approved change does.
  */
-export async function saveActivity(deps: Deps, venueId: number, params: Params): Promise<number> {
+export async function saveActivity(deps: Deps, venueId: number, params: Params): Promise<{ id: number; outcome: SaveOutcome }> {
   const merId = optInt(params, 'mer_id', ID_RANGE)
   if (merId !== undefined && merId !== venueId) throw new BusinessError('没有权限')
   const input = readActivityForm(params)
   const category = await deps.db.selectFrom('activity_categories').select('id').where('id', '=', input.cateId).executeTakeFirst()
   if (!category) throw new BusinessError('请选择分类')
+  const terms: ActivityTerms = {
+    cate_id: input.cateId,
+    title: input.title,
+    content: input.content,
+    start_time: input.start,
+    end_time: input.end,
+    money: input.money,
+    number: input.number,
+  }
   const saved = await deps.db.transaction().execute(async (trx) => {
     const at = now()
     if (input.id === undefined) {
       if (input.end <= at) throw new BusinessError('活动结束时间已过')
       const row = await trx
         .insertInto('activities')
-        .values({
-          mer_id: venueId,
-          cate_id: input.cateId,
-          title: input.title,
-          content: input.content,
-          image: '',
-          banner: '[]',
-          start_time: input.start,
-          end_time: input.end,
-          money: input.money,
-          number: input.number,
-          status: 0,
-          deleted: 0,
-          create_time: at,
-          update_time: at,
-        })
+        .values({ ...terms, mer_id: venueId, image: '', banner: '[]', status: 0, deleted: 0, create_time: at, update_time: at })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return { id: row.id, voided: [] as string[] }
+      return { id: row.id, outcome: 'review' as SaveOutcome, voided: [] as string[] }
     }
     const activity = await lockActivity(trx, deps, input.id, at)
     if (!activity || activity.deleted || activity.mer_id !== venueId) throw new BusinessError('活动不存在')
@@ -135,25 +117,16 @@ export async function saveActivity(deps: Deps, venueId: number, params: Params):
     if (input.end <= at) throw new BusinessError('活动结束时间已过')
     const paid = await paidCount(trx, activity.id)
     if (input.number < paid) throw new BusinessError(`人数限制不能少于已报名人数（已报名${paid}人）`)
-    await trx
-      .updateTable('activities')
-      .set({
-        cate_id: input.cateId,
-        title: input.title,
-        content: input.content,
-        start_time: input.start,
-        end_time: input.end,
-        money: input.money,
-        number: input.number,
-        status: 0,
-        update_time: at,
-      })
-      .where('id', '=', activity.id)
-      .execute()
-    return { id: activity.id, voided: await voidOpenOrders(trx, activity.id, at) }
+    if (activity.status === 1) {
+      const held = await holdEdit(trx, activity, terms, at)
+      return { id: activity.id, outcome: (held ? 'edit_held' : 'unchanged') as SaveOutcome, voided: [] as string[] }
+    }
+    const changed = changedTerms(activity, terms)
+    await trx.updateTable('activities').set({ ...terms, update_time: at }).where('id', '=', activity.id).execute()
+    return { id: activity.id, outcome: 'review' as SaveOutcome, voided: voidsUnpaid(changed) ? await voidOpenOrders(trx, activity.id, at) : [] }
   })
   await closeProviderOrders(deps, saved.voided)
-  return saved.id
+  return { id: saved.id, outcome: saved.outcome }
 }
 
 /**

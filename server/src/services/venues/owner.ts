@@ -64,7 +64,9 @@ function limitedText(params: Params, name: string, max: number, tooLong: string)
 function decimalText(params: Params, name: string, max: number, label: string): string {
   const value = rawText(params, name)
   if (value === '') return ''
-  if (value.length > max || !/^\d+(\.\d+)?$/.test(value)) throw new BusinessError(`请填写正确的${label}`)
+  // the length first: the owner's field holds at most `max` characters, so that is what went wrong
+  if (value.length > max) throw new BusinessError(`${label}最多填写${max}个字符`)
+  if (!/^\d+(\.\d+)?$/.test(value)) throw new BusinessError(`${label}只能填写数字，如 12 或 4.5`)
   return value
 }
 

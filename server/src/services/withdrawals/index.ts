@@ -18,7 +18,7 @@ export const WITHDRAWAL_STATE = { waiting: 0, paid: 1, refused: 2 } as const
 
 /** The state's name and colour, as the records show them. */
 const STATUS: Record<number, { str: string; color: string }> = {
-  0: { str: '审核中', color: '#ff9900' },
+  0: { str: '待打款', color: '#ff9900' },
   1: { str: '已打款', color: '#07c160' },
   2: { str: '已驳回', color: '#ff2c3c' },
 }
