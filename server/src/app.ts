@@ -19,7 +19,7 @@ import { atRequestAddress } from './http/origin.js'
 import { publicBase, rebased } from './services/pictures.js'
 import { createRefundQueue, type RefundQueue } from './services/payments/index.js'
 import { webLoginWays } from './services/oauth.js'
-import { openRedis } from './redis.js'
+import { openRedis, sharedCounters } from './redis.js'
 import { healthRoutes } from './http/health.js'
 import { createTimedJobs } from './jobs/index.js'
 
@@ -60,8 +60,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   })
 
   // with REDIS_URL every process counts into the same counters; without it each counts in its own memory
-  const redis = settings.redisUrl ? openRedis(settings.redisUrl) : null
-  await app.register(rateLimit, { global: false, ...(redis ? { redis, nameSpace: 'yuzhan:rate:' } : {}) })
+  const redis = settings.redisUrl ? await openRedis(settings.redisUrl) : null
+  await app.register(rateLimit, { global: false, ...(redis ? { store: sharedCounters(redis, 'yuzhan:rate:') } : {}) })
   // multipart forms (picture uploads); each upload route sets its own size limit
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 25 } })
 

@@ -1,5 +1,6 @@
 import { loadSettings } from './settings.js'
 import { openDatabase } from './db/index.js'
+import { aloneOnDatabase } from './db/startup_lock.js'
 import { migrateToLatest } from './db/migrate.js'
 import { buildApp } from './app.js'
 import { seedDemo } from './demo/seed/index.js'
@@ -7,11 +8,22 @@ import { assertProductionDatabase, assertProductionReady } from './production.js
 
 const settings = loadSettings()
 assertProductionReady(settings)
-const database = openDatabase(settings)
-await migrateToLatest(database.db)
-await assertProductionDatabase(settings, database.db)
-const { app, deps } = await buildApp({ settings, database })
-if (settings.mode === 'demo') await seedDemo(deps)
+// the pool opens new connections after a database restart; a lost one is logged once the log exists
+let connectionLost: (error: Error) => void = () => undefined
+const database = openDatabase({ ...settings, onConnectionLost: (error) => connectionLost(error) })
+// processes started together migrate and seed one after the other, each once
+const { app, deps } = await aloneOnDatabase(database, settings.databaseUrl, async () => {
+  await migrateToLatest(database.db)
+  await assertProductionDatabase(settings, database.db)
+  const built = await buildApp({ settings, database })
+  if (settings.mode === 'demo') await seedDemo(built.deps)
+  return built
+})
+connectionLost = (error) => app.log.warn({ err: error.message }, 'a database connection was lost: new ones are opened as requests need them')
+if (settings.databaseUrl && settings.fileStore === 'disk') {
+  // the README's "Running several servers"
+  app.log.warn('pictures are stored in DATA_DIR/uploads on this machine: with several processes on this database each keeps its own pictures and the others answer 404 for them; set OSS_BUCKET_URL')
+}
 await app.listen({ port: settings.port, host: settings.host })
 app.log.info(`渔栈 is serving ${settings.publicUrl}mobile/ (API under ${settings.publicUrl}api/)`)
 console.log(`渔栈: open ${settings.publicUrl}mobile/`)

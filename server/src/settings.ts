@@ -122,6 +122,8 @@ export interface Settings {
   /** demo mode: whether the stand-ins that hand out identities answer callers other than this machine */
   demoStandInsOpen: boolean
   // --- several server processes: shared counters, the file store, timed jobs, shutdown ---
+  /** most PostgreSQL connections one process opens */
+  databasePoolMax: number
   /** Redis that holds the rate-limit counters of every process; empty: each process counts in its own memory */
   redisUrl: string
   /** where uploaded pictures are stored: `disk` (DATA_DIR/uploads) or `bucket` (the object-storage bucket of `oss`) */
@@ -381,7 +383,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
-type ScaleSettings = Pick<Settings, 'redisUrl' | 'fileStore' | 'bucket' | 'refundQueue' | 'sessionCleanupMs' | 'shutdownGraceMs'>
+type ScaleSettings = Pick<Settings, 'databasePoolMax' | 'redisUrl' | 'fileStore' | 'bucket' | 'refundQueue' | 'sessionCleanupMs' | 'shutdownGraceMs'>
 
 /**
  * Settings of running several processes on one database. Pictures go to the bucket
@@ -406,7 +408,10 @@ function scaleSettings(env: NodeJS.ProcessEnv): ScaleSettings {
     return value * 1000
   }
   const publicUrl = text(env, 'OSS_PUBLIC_URL', '')
+  const databasePoolMax = int(env, 'DATABASE_POOL_MAX', 10)
+  if (databasePoolMax < 1) throw new Error('setting DATABASE_POOL_MAX must be at least 1')
   return {
+    databasePoolMax,
     redisUrl: text(env, 'REDIS_URL', ''),
     fileStore,
     bucket: {

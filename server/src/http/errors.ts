@@ -2,16 +2,23 @@ import http from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BusinessError, fail } from './envelope.js'
+import { serviceUnavailable } from './unavailable.js'
 
 /**
  * Every failure answers with an envelope: a BusinessError carries its own message,
  * malformed input (bad JSON, wrong content type, too large) is the client's fault
- * and says so, an unknown path is "接口不存在", anything else is logged and answered
+ * and says so, an unknown path is "接口不存在", a database or Redis that cannot be
+ * reached is HTTP 503 "服务器繁忙，请稍后再试", anything else is logged and answered
  * with a generic text — never HTML, never a stack trace, never the request's address.
  */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BusinessError) return reply.status(200).send(fail(error.message))
+    // the database or the shared counters cannot be reached: passing, so the caller may retry
+    if (serviceUnavailable(error)) {
+      request.log.warn({ err: error.message }, 'request failed: a service is unavailable')
+      return reply.status(503).header('retry-after', '5').send(fail('服务器繁忙，请稍后再试'))
+    }
     if (error.statusCode === 429) return reply.status(429).send(fail('操作太频繁，请稍后再试'))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send(fail('请求格式错误'))

@@ -6,6 +6,7 @@ import { readParams, type Params } from './params.js'
 import { resolveSession, type SessionUser } from './session.js'
 import { findOwnedVenueId } from '../services/ownership.js'
 import { addressed } from './origin.js'
+import { accountLimiter, type Limit } from './account_limit.js'
 
 /**
  * Who may call a route, checked here before any handler runs:
@@ -28,8 +29,10 @@ export interface RouteContext<A extends Access> {
 
 export interface RouteOptions<A extends Access> {
   access: A
-  /** per-client limit for routes where guessing is cheap (codes, passwords) */
-  rateLimit?: { max: number; timeWindow: string }
+  /** per-client (address) limit for routes where guessing is cheap (codes, passwords) or writes are costly */
+  rateLimit?: Limit
+  /** per-account limit, counted by the session's user besides the per-client one (see accountLimiter) */
+  accountLimit?: Limit
   /**
    * How a call without a session is answered: `end` (default) is code -1; `ask` is
    * code 0 "请登录", which makes the app open the login screen even from a tab.
@@ -54,9 +57,11 @@ export interface Router {
 export function createRouter(app: FastifyInstance, deps: Deps): Router {
   return {
     route(path, options, handler) {
+      const perAccount = options.accountLimit ? accountLimiter(app, path, options.accountLimit) : null
       const answer = async (request: FastifyRequest, reply: FastifyReply) => {
         const user = await resolveSession(deps, request)
         if (options.access !== 'anyone' && !user) return options.noSession === 'ask' ? fail('请登录') : needLogin()
+        if (perAccount && user) await perAccount(request, reply, user.id)
         if (options.access === 'operator' && user?.role !== 'operator') return fail('没有权限')
         let venueId: number | null = null
         if (options.access === 'owner') {

@@ -23,7 +23,16 @@ import {
 import { venueUpdateAsPost } from '../services/venues/news.js'
 import { operatorCommunityRoutes } from '../operator/community.js'
 
-const WRITES = { max: 60, timeWindow: '1 minute' }
+/**
+ * Community writes are limited per account and, far more loosely, per address: many
+ * people may share one address (a carrier's NAT), so the address limit only stops floods.
+ */
+const PER_ADDRESS = { max: 300, timeWindow: '1 minute' }
+/** posts and comments: what one person writes by hand */
+const TEXTS = { access: 'user', rateLimit: PER_ADDRESS, accountLimit: { max: 10, timeWindow: '1 minute' } } as const
+/** likes and follows: taps */
+const TAPS = { access: 'user', rateLimit: PER_ADDRESS, accountLimit: { max: 60, timeWindow: '1 minute' } } as const
+const REPORTS = { access: 'user', rateLimit: PER_ADDRESS, accountLimit: { max: 20, timeWindow: '1 minute' } } as const
 
 /** "all" or nothing reads as no category; anything else must be an id. */
 function categoryOf(params: Params): number | undefined {
@@ -88,7 +97,7 @@ export const blogRoutes: RouteGroup = (router, deps, app) => {
     return { code: 1, msg: 'ok', show: 0, list: post }
   })
 
-  router.route('blog/post', { access: 'user', rateLimit: WRITES }, async ({ params, user }) => {
+  router.route('blog/post', TEXTS, async ({ params, user }) => {
     checkIdentity(params, user.id)
     const id = await savePost(deps, user.id, {
       id: optInt(params, 'id', ID_RANGE),
@@ -105,13 +114,13 @@ export const blogRoutes: RouteGroup = (router, deps, app) => {
     return ok(null, '删除成功')
   })
 
-  router.route('blog/tofollow', { access: 'user', rateLimit: WRITES }, async ({ params, user }) => {
+  router.route('blog/tofollow', TAPS, async ({ params, user }) => {
     checkIdentity(params, user.id)
     const msg = await setFollow(deps, user.id, int(params, 'touid', ID_RANGE, '用户不存在'), flag(params, 'isfollow'))
     return ok(null, msg)
   })
 
-  router.route('blog/tolike', { access: 'user', rateLimit: WRITES }, async ({ params, user }) => {
+  router.route('blog/tolike', TAPS, async ({ params, user }) => {
     checkIdentity(params, user.id)
     const msg = await likePost(deps, user.id, int(params, 'id', ID_RANGE, '帖子不存在'), flag(params, 'islike'))
     return ok(null, msg)
@@ -123,7 +132,7 @@ export const blogRoutes: RouteGroup = (router, deps, app) => {
     return paged(page.list, page.total)
   })
 
-  router.route('blog/tocomment', { access: 'user', rateLimit: WRITES }, async ({ params, user }) => {
+  router.route('blog/tocomment', TEXTS, async ({ params, user }) => {
     checkIdentity(params, user.id)
     const bid = optInt(params, 'bid', ID_RANGE)
     const hfId = optInt(params, 'hf_id', ID_RANGE)
@@ -136,7 +145,7 @@ export const blogRoutes: RouteGroup = (router, deps, app) => {
     return ok(null, msg)
   })
 
-  router.route('blog/tolikecomment', { access: 'user', rateLimit: WRITES }, async ({ params, user }) => {
+  router.route('blog/tolikecomment', TAPS, async ({ params, user }) => {
     checkIdentity(params, user.id)
     return ok(null, await toggleCommentLike(deps, user.id, int(params, 'id', ID_RANGE, '评论不存在')))
   })
@@ -153,7 +162,7 @@ export const blogRoutes: RouteGroup = (router, deps, app) => {
     return paged(page.list, page.total)
   })
 
-  router.route('blog/toreport', { access: 'user', rateLimit: { max: 20, timeWindow: '1 minute' } }, async ({ params, user }) => {
+  router.route('blog/toreport', REPORTS, async ({ params, user }) => {
     checkIdentity(params, user.id)
     await reportPost(deps, user.id, int(params, 'tid', ID_RANGE, '帖子不存在'), optText(params, 'reason', 200) ?? '举报')
     return ok(null, '举报成功')
