@@ -18,8 +18,8 @@ async function ownersVenue(database: DbHandle): Promise<{ venueId: number; activ
   return { venueId: venue.id, activityId: activity.id }
 }
 
-/** tops the venue's ledger and the activity's paid sign-ups up to ROWS each */
-async function seedRows(database: DbHandle, venueId: number, activityId: number): Promise<void> {
+/** tops the venue's ledger and the activity's sign-ups up to ROWS each; answers how many each holds then */
+async function seedRows(database: DbHandle, venueId: number, activityId: number): Promise<{ ledger: number; signUps: number }> {
   const { db, engine } = database
   const ledger = await db.selectFrom('money_log').select((eb) => eb.fn.countAll<number>().as('n')).where('mer_id', '=', venueId).executeTakeFirstOrThrow()
   for (let i = Number(ledger.n); i < ROWS; i++) {
@@ -53,6 +53,7 @@ async function seedRows(database: DbHandle, venueId: number, activityId: number)
       })
       .execute()
   }
+  return { ledger: Math.max(ROWS, Number(ledger.n)), signUps: Math.max(ROWS, Number(signUps.n)) }
 }
 
 async function go(page: Page, hash: string): Promise<void> {
@@ -77,7 +78,8 @@ describe.skipIf(!(await canRunBrowser()))('lists whose first page does not fill 
     const database = openDatabase({ databaseUrl: '', dataDir: stack.dataDir })
     const { venueId, activityId } = await ownersVenue(database)
     try {
-      await seedRows(database, venueId, activityId)
+      // the demo data must leave room for exactly ROWS rows, all of them within two screens
+      expect(await seedRows(database, venueId, activityId)).toEqual({ ledger: ROWS, signUps: ROWS })
     } finally {
       await database.close()
     }
