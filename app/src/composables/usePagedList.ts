@@ -14,7 +14,9 @@
  *   newsList  Ref of the rows shown so far (also under `list`).
  *   total     `total` of the last accepted answer.
  *   state     'idle' | 'loading' | 'done' | 'error'
- *             idle     more pages may follow; reaching the bottom fetches the next one
+ *             idle     more pages may follow; reaching the bottom fetches the next one, and
+ *                      while the pages shown do not fill the screen the screen asks for it
+ *                      itself (its reach-bottom step runs again after each page)
  *             loading  a request is under way; reaching the bottom sends nothing
  *             done     the last page (shorter than the page size) has arrived
  *             error    the last request failed; list and `page` are as they were, and both
@@ -32,6 +34,7 @@
 import { computed, reactive, ref, type Ref } from 'vue'
 import { SplitArray } from '@/utils'
 import { reportNoAnswer } from '@/utils/request'
+import { useFillRequest } from '@/host/lifecycle'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -88,6 +91,7 @@ export function usePagedList<T, W extends PageWhere = PageWhere>(
   const total = ref(0)
   const state = ref<PagedListState>('idle')
   let generation = 0
+  const askFill = useFillRequest()
 
   function pageSize(): number {
     return positive(where.rows) ?? positive(where.limit) ?? DEFAULT_PAGE_SIZE
@@ -123,6 +127,7 @@ export function usePagedList<T, W extends PageWhere = PageWhere>(
     total.value = Number(answer.total) || 0
     where.page = Number(where.page) + 1
     state.value = rows.length < size ? 'done' : 'idle'
+    if (state.value === 'idle') askFill()
   }
 
   return {

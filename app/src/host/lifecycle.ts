@@ -7,10 +7,14 @@
  *
  * A hook registered by a component inside the screen belongs to that screen and
  * is dropped when the component goes away.
+ *
+ * useFillRequest gives a list the way to ask for the next page while its pages
+ * do not fill the screen (see fill.ts).
  */
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
 import type { Query, ShareContent } from '../platform/types.js'
 import { pageKey } from './context.js'
+import { requestFill } from './fill.js'
 import type { PageHooks } from './stack.js'
 
 export type LoadHook = (query: Query) => void | Promise<void>
@@ -56,4 +60,14 @@ export function onShareAppMessage(hook: () => ShareContent | null | undefined): 
 }
 export function onNavigationBarButtonTap(hook: (button: { index: number; text?: string }) => void): void {
   register('button', hook)
+}
+
+/**
+ * A list of the screen being set up asks with the answer after each page that has
+ * more to come: the screen then runs its reach-bottom step while its content does
+ * not fill it. Outside a screen the request goes to the screen on top.
+ */
+export function useFillRequest(): () => void {
+  const entry = getCurrentInstance() ? inject(pageKey, null) : null
+  return () => requestFill(entry ?? undefined)
 }

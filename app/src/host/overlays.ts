@@ -25,6 +25,7 @@ interface ModalState extends Required<Omit<ModalOptions, 'placeholderText' | 'co
 }
 
 interface SheetState {
+  title: string
   itemList: string[]
   itemColor: string
   resolve: (index: number) => void
@@ -99,7 +100,7 @@ export function createOverlayFeedback(): Feedback {
     showActionSheet(options) {
       chooseSheet(null)
       return new Promise<number>((resolve, reject) => {
-        overlays.sheet = { itemList: [...options.itemList], itemColor: options.itemColor ?? '#000000', resolve, reject }
+        overlays.sheet = { title: String(options.title ?? ''), itemList: [...options.itemList], itemColor: options.itemColor ?? '#000000', resolve, reject }
       })
     },
   }

@@ -8,6 +8,7 @@ import { markRaw, reactive, watch } from 'vue'
 import type { Query, ShareContent } from '../platform/types.js'
 import { findPage, isTabPage, titleOf, type PageMeta } from '../pages.js'
 import { resolveTarget, targetToUrl, type Target } from './url.js'
+import { scheduleFill } from './fill.js'
 
 export type LoadHook = (query: Query) => void | Promise<void>
 export type PlainHook = () => void | Promise<void>
@@ -44,6 +45,8 @@ export interface PageEntry {
   refreshing: boolean
   /** the scroll container, once rendered */
   scroller: HTMLElement | null
+  /** a list asked whether the screen's content fills it (see fill.ts); checked when next in view */
+  fillWanted: boolean
   /**
    * The browser's history holds a step of this screen's own, right after the
    * step of the screen below it (the host pushed it, or the browser arrived at
@@ -106,6 +109,7 @@ function newEntry(target: Target, meta: PageMeta): PageEntry {
     visible: false,
     refreshing: false,
     scroller: null,
+    fillWanted: false,
     historyStep: false,
   }
   return reactive(entry) as PageEntry
@@ -167,6 +171,7 @@ function reveal(entry: PageEntry | undefined): void {
   if (!entry || !entry.created || entry.visible || state.appHidden) return
   entry.visible = true
   runHooks(entry.hooks.show)
+  if (entry.fillWanted) scheduleFill(entry)
 }
 
 function unload(entry: PageEntry): void {

@@ -1,11 +1,13 @@
 /**
  * What the console's tables have in common: a page of rows loaded into the table (ten
- * to a page, the pager replacing the rows), an action on a row that says it is done and
- * reloads, and the box that asks for a reason before one.
+ * to a page, the pager replacing the rows) and kept current while its tab is shown, an
+ * action on a row that says it is done and reloads, and the box that asks for a reason
+ * before one.
  */
 import { shallowReactive } from 'vue'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { ConsoleError } from './api'
+import { joinLiveTab } from './useLiveList'
 
 /** the rows a table shows and the pager's size */
 export const PAGE_SIZE = 10
@@ -22,22 +24,43 @@ export interface TablePage<T> {
 
 /**
  * One table's rows, total, page and loading mark. `fetchPage` asks for the page it is
- * given with the screen's own filters; a failure leaves the rows as they were.
+ * given with the screen's own filters; a failure leaves the rows as they were. Only the
+ * answer of the latest request is taken, so a late answer never covers a newer one.
+ *
+ * Once loaded, a table set up inside a console tab reloads quietly (no loading mark)
+ * while that tab is shown (see useLiveList); `refresh` is that reload.
  */
 export function useConsoleTable<T>(fetchPage: (page: number) => Promise<TablePage<T>>, fail: (error: unknown) => void = showFailure) {
   const table = shallowReactive({ list: [] as T[], total: 0, page: 1, loading: false })
+  let latest = 0
+  let underWay = 0
+  let loaded = false
 
-  async function load(): Promise<void> {
-    table.loading = true
+  async function request(marked: boolean): Promise<void> {
+    const mine = ++latest
+    if (marked) table.loading = true
+    underWay++
     try {
       const answer = await fetchPage(table.page)
+      if (mine !== latest) return
       table.list = answer.list
       table.total = answer.total
+      loaded = true
     } catch (error) {
-      fail(error)
+      if (mine === latest) fail(error)
     } finally {
-      table.loading = false
+      underWay--
+      if (mine === latest) table.loading = false
     }
+  }
+
+  function load(): Promise<void> {
+    return request(true)
+  }
+
+  /** the page shown, asked again without the loading mark; nothing before the first load or while a request is under way */
+  function refresh(): Promise<void> {
+    return loaded && !underWay ? request(false) : Promise.resolve()
   }
 
   /** after a filter changed: from the first page again */
@@ -46,7 +69,9 @@ export function useConsoleTable<T>(fetchPage: (page: number) => Promise<TablePag
     void load()
   }
 
-  return { table, load, loadFirstPage }
+  joinLiveTab(refresh)
+
+  return { table, load, loadFirstPage, refresh }
 }
 
 /**

@@ -9,6 +9,7 @@ import { createHostChrome, createHostNavigation } from '../host/index.js'
 import { createEvents } from './events.js'
 import { createFakeRichText, type FakeRichText } from './fakeRichText.js'
 import type {
+  ActionSheetOptions,
   AppSettings,
   AppleRecord,
   HttpRequest,
@@ -91,7 +92,7 @@ export interface FakeScript {
   /** the answer of each modal; default confirm */
   modal: Answer<ModalOptions, ModalResult | 'confirm' | 'cancel'>
   /** the tapped index of each action sheet, or 'cancel' */
-  actionSheet: Answer<{ itemList: string[] }, number | 'cancel'>
+  actionSheet: Answer<ActionSheetOptions, number | 'cancel'>
   payment: Answer<PaymentRequest, PaymentOutcome>
   /** where the phone runs payments */
   payClient: PayClient

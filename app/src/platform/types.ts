@@ -32,6 +32,13 @@ export interface ToastOptions {
   duration?: number
   mask?: boolean
 }
+export interface ActionSheetOptions {
+  /** the line above the items, e.g. "提示" (none when empty) */
+  title?: string
+  itemList: string[]
+  itemColor?: string
+}
+
 export interface ModalOptions {
   title?: string
   content?: string
@@ -53,8 +60,8 @@ export interface Feedback {
   showModal(options: ModalOptions): Promise<ModalResult>
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
-  /** resolves with the tapped index, rejects when cancelled */
-  showActionSheet(options: { itemList: string[]; itemColor?: string }): Promise<number>
+  /** resolves with the tapped index, rejects when cancelled; `title` is a line above the items */
+  showActionSheet(options: ActionSheetOptions): Promise<number>
 }
 
 // ---- screen chrome of the top screen (implemented by the page host) ----

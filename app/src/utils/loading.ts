@@ -19,6 +19,11 @@
  *                                     `dataList` are the ones passed in, so the next call asks
  *                                     for the same page again.
  *
+ * While more pages may follow, the screen that asked (the one on top when the request went
+ * out) is asked to check whether its rows fill it
+ * (its reach-bottom step runs when they do not), so a short first page is followed by the
+ * next one without any scrolling.
+ *
  * The operation never rejects: a request without an answer says so in a toast (the API
  * client already showed a business rejection), and the footer offers to try again.
  *
@@ -28,6 +33,8 @@
  */
 import { toRaw } from 'vue'
 import { reportNoAnswer } from './request.js'
+import { requestFill } from '../host/fill.js'
+import { top } from '../host/stack.js'
 
 export const loadingType = {
   /** more pages may follow; the footer shows the spinner while one is asked for */
@@ -86,6 +93,8 @@ export async function loadingFun<T, Q extends LoadingQuery = LoadingQuery>(
   const pageNo = positive(page) ?? 1
   const size = positive(query?.page_size) ?? LOADING_PAGE_SIZE
   inFlight.add(key)
+  // the screen that asks is the one on top now; by the answer another may cover it
+  const screen = top()
   let answer: unknown
   try {
     answer = await op({ ...query, page_no: pageNo, page_size: size })
@@ -103,6 +112,8 @@ export async function loadingFun<T, Q extends LoadingQuery = LoadingQuery>(
   let next: LoadingStatus = loadingType.LOADING
   if (merged.length === 0) next = loadingType.EMPTY
   else if (last) next = loadingType.FINISHED
+  // more to come: while the rows do not fill the screen, the screen asks for the next page itself
+  else requestFill(screen)
   return { page: pageNo + 1, dataList: merged, status: next }
 }
 

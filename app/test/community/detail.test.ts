@@ -104,6 +104,38 @@ describe('post detail', () => {
     expect(share.title).toBe('钓技交流')
   })
 
+  it('the "···" sheet is titled 提示 above 分享 and 举报', async () => {
+    await openDetail()
+    t!.platform.script.actionSheet = 'cancel'
+    await t!.nav.tapNavigationButton()
+    expect(t!.platform.callsOf('feedback.showActionSheet')).toEqual([[{ title: '提示', itemList: ['分享', '举报'] }]])
+  })
+
+  it('a post that is gone (deleted, taken down) shows one state: 帖子不存在或已下架, no comments, no bar, no sheet', async () => {
+    await openDetail({ 'blog/tie_detail': { code: 0, msg: '帖子不存在' }, 'blog/commentlist': { code: 0, msg: '帖子不存在' } })
+    expect(t!.find('[data-test=post-missing]')?.textContent?.trim()).toBe('帖子不存在或已下架')
+    expect(t!.text()).not.toContain('暂无评价')
+    expect(t!.text()).not.toContain('最新评价')
+    expect(t!.find('[data-test=bar]')).toBeNull()
+    await t!.nav.tapNavigationButton()
+    expect(t!.platform.callsOf('feedback.showActionSheet')).toEqual([])
+    await t!.nav.reachBottom()
+    expect(loads('blog/commentlist')).toBe(1)
+  })
+
+  it('a refusal of another kind or no answer keeps the screen as it is', async () => {
+    await openDetail({ 'blog/tie_detail': { code: 0, msg: '服务器繁忙，请稍后再试' } })
+    expect(t!.find('[data-test=post-missing]')).toBeNull()
+    expect(t!.find('[data-test=bar]')).not.toBeNull()
+    await openDetail({
+      'blog/tie_detail': () => {
+        throw new Error('offline')
+      },
+    })
+    expect(t!.find('[data-test=post-missing]')).toBeNull()
+    expect(t!.platform.toasts.at(-1)?.title).toBe('网络连接失败，请稍后重试')
+  })
+
   it('says nothing when the report could not be stored', async () => {
     await openDetail({ 'blog/toreport': { code: 0, msg: '帖子不存在' } })
     t!.platform.script.actionSheet = 1

@@ -37,7 +37,7 @@ describe('rpx', () => {
 })
 
 describe('public picture paths', () => {
-  it('prefixes literals in program code and binding expressions, not static attributes or styles', () => {
+  it('prefixes literals in program code and binding expressions, not what the template compiler or styles resolve', () => {
     expect(prefixStatic("const a = '/static/img/x.png'", '/mobile/')).toBe("const a = '/mobile/static/img/x.png'")
     const sfc = [
       '<template><img src="/static/a.png" /><img :src="on ? \'/static/b.png\' : \'\'" /></template>',
@@ -49,5 +49,21 @@ describe('public picture paths', () => {
     expect(out).toContain("'/mobile/static/b.png'")
     expect(out).toContain('"/mobile/static/c.png"')
     expect(out).toContain('url(/static/d.png)')
+  })
+
+  it.each([
+    ['a component’s fixed attribute', '<loading-footer :status="s" img-url="/static/images/goods_null.png" />', 'img-url="/mobile/static/images/goods_null.png"'],
+    ['after a value holding ">"', '<tui-no-data v-if="a > 1" img-url="/static/x.png">空</tui-no-data>', 'img-url="/mobile/static/x.png"'],
+    ['a fixed src on a component', '<empty-state src="/static/x.png" />', 'src="/mobile/static/x.png"'],
+    ['an <img> src (the compiler resolves it)', '<img class="a" src="/static/x.png" alt="" />', 'src="/static/x.png"'],
+    ['a <video> poster', '<video poster="/static/p.png" src="/static/v.mp4"></video>', 'poster="/static/p.png" src="/static/v.mp4"'],
+    ['a path further down the value', '<a-b title="see /static/x.png" />', 'title="see /static/x.png"'],
+  ])('in a template: %s', (_case, tag, expected) => {
+    expect(prefixStaticInSfc(`<template><div>${tag}</div></template>`, '/mobile/')).toContain(expected)
+  })
+
+  it('leaves everything alone below the root base', () => {
+    const sfc = '<template><x-y img-url="/static/a.png" /></template>'
+    expect(prefixStaticInSfc(sfc, '/')).toBe(sfc)
   })
 })

@@ -47,6 +47,6 @@ describe('order list', () => {
 
   it('shows the empty picture when the first page is empty', async () => {
     const t = await mountWithTimers({ start: '/pages/user_order/user_order?type=finish', backend: { 'mall/order_list': paged([], 0) } })
-    expect(t.find<HTMLImageElement>('[data-test=empty] img')?.getAttribute('src')).toBe('/static/images/order_null.png')
+    expect(t.find<HTMLImageElement>('[data-test=empty] img')?.getAttribute('src')).toBe('/mobile/static/images/order_null.png')
   })
 })

@@ -69,7 +69,7 @@ describe('the mall tab', () => {
   it('an empty result shows 暂无商品 with its picture', async () => {
     t = await mountShopper({ start: '/pages/index/shop', backend: { 'mall/goods_search': paged([]) } })
     expect(t.find('[data-test=loading-empty]')!.textContent).toContain('暂无商品')
-    expect(t.find<HTMLImageElement>('[data-test=loading-empty] img')!.getAttribute('src')).toBe('/static/images/goods_null.png')
+    expect(t.find<HTMLImageElement>('[data-test=loading-empty] img')!.getAttribute('src')).toBe('/mobile/static/images/goods_null.png')
   })
 
   it('a failed page keeps the goods and the footer tries the same page again', async () => {
