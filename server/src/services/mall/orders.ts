@@ -12,6 +12,7 @@ import type {
   OrderTraces,
   PayWay,
   PayWayOption,
+  RefundStatus,
 } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import type { Db, Engine } from '../../db/index.js'
@@ -29,6 +30,7 @@ import { completeOrder } from './orders_completion.js'
 import {
   OPEN_AFTER_SALE,
   ORDER_STATUS_TEXT,
+  REFUNDED_TEXT,
   isMember,
   loadMallRules,
   mayAskAfterSale,
@@ -225,6 +227,7 @@ function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods
     comment_btn: 0,
     refund_btn: 0,
     after_sale_id: 0,
+    refunded: 0,
   }))
 }
 
@@ -521,24 +524,36 @@ export function orderGoodsRecord(settings: Deps['settings'], order: MallOrderRow
     original_price: yuan(Number(row.original_price)),
     is_show_member: 0,
     goods_num: row.goods_num,
-    comment_btn: order.status === 3 && !row.is_comment ? 1 : 0,
+    // a refunded article was returned or never arrived: there is nothing to review
+    comment_btn: order.status === 3 && !row.is_comment && !row.refunded ? 1 : 0,
     refund_btn: mayAskAfterSale(order, row, openAfterSale, at) ? 1 : 0,
     after_sale_id: row.after_sale_id,
+    refunded: row.refunded ? 1 : 0,
   }
+}
+
+/** How much of an order went back: none, some articles, every article. */
+function refundStatusOf(goods: OrderGoods[]): RefundStatus {
+  const refunded = goods.filter((g) => g.refunded === 1).length
+  if (refunded === 0) return 0
+  return refunded === goods.length ? 2 : 1
 }
 
 function summaryOf(order: MallOrderRow, goods: OrderGoods[]): OrderSummary {
   const status = order.status as OrderStatus
+  const refundStatus = refundStatusOf(goods)
   return {
     id: order.id,
     order_sn: order.sn,
     order_status: status,
-    order_status_text: ORDER_STATUS_TEXT[status],
+    order_status_text: status === 4 && refundStatus === 2 ? REFUNDED_TEXT : ORDER_STATUS_TEXT[status],
     order_amount: yuan(Number(order.order_amount)),
     goods_count: goods.reduce((sum, g) => sum + g.goods_num, 0),
     order_goods: goods,
     create_time: formatDateTime(Number(order.create_time)),
     ...orderActions(order.status, goods.some((g) => g.comment_btn === 1)),
+    refund_status: refundStatus,
+    refunded_amount: yuan(Number(order.refunded_amount)),
   }
 }
 
@@ -616,6 +631,7 @@ export async function confirmTake(deps: Deps, userId: number, orderId: number): 
   await deps.db.transaction().execute(async (trx) => {
     const order = await lockOwnOrder(trx, deps.engine, userId, orderId)
     if (order.status === 3) return
+    if (order.status === 4) throw new BusinessError('订单已关闭，不能确认收货')
     if (order.status !== 2) throw new BusinessError('订单尚未发货，不能确认收货')
     await completeOrder(trx, order, 'buyer', now())
   })
@@ -676,6 +692,7 @@ export async function orderCounts(db: Db, userId: number, at = now()): Promise<O
     .where('o.user_id', '=', userId)
     .where('o.status', '=', 3)
     .where('g.is_comment', '=', 0)
+    .where('g.refunded', '=', 0)
     .executeTakeFirst()
   const afterSales = await db
     .selectFrom('mall_after_sales')
