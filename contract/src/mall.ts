@@ -214,6 +214,8 @@ export interface OrderGoods {
   refund_btn: 0 | 1
   /** the after-sale of this article, when there is one */
   after_sale_id: number
+  /** 1 once the article's money went back (its after-sale refunded it) */
+  refunded: 0 | 1
 }
 
 /** The confirmation's figures, worked out by the backend. */
@@ -267,13 +269,19 @@ export interface OrderSummary extends OrderActions {
   id: number
   order_sn: string
   order_status: OrderStatus
-  /** "待付款", "待发货", "待收货", "已完成", "已关闭" */
+  /** "待付款", "待发货", "待收货", "已完成", "已关闭"; "已退款" for an order closed because every article was refunded */
   order_status_text: string
   order_amount: string
   goods_count: number
   order_goods: OrderGoods[]
   create_time: string
+  /** 0 nothing refunded, 1 some articles refunded, 2 every article refunded (the order closed) */
+  refund_status: RefundStatus
+  /** yuan gone back to the buyer so far, "0.00" when none */
+  refunded_amount: string
 }
+
+export type RefundStatus = 0 | 1 | 2
 
 export interface OrderDetail extends OrderSummary {
   consignee: string
@@ -372,6 +380,8 @@ export interface AfterSale {
   /** 1 while the shopper may still withdraw it, or send the return's shipping number */
   cancel_btn: 0 | 1
   express_btn: 0 | 1
+  /** 1 when the article went back into stock: never shipped, or returned and restocked by the operator */
+  restocked: 0 | 1
 }
 
 export interface AfterSaleApply {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { GoodsCard, GoodsDetail, GoodsVariant } from '@yuzhan/contract'
 import { canRunBrowser, openPhone, pageErrors, saveScreenshot, type Stack } from '../src/harness.js'
-import { DEMO_ANGLER, DEMO_PASSWORD, logInByPassword, openOperatorConsole, screen, useStack } from '../src/steps.js'
+import { DEMO_ANGLER, DEMO_OPERATOR, DEMO_PASSWORD, logInByPassword, openOperatorConsole, screen, useStack } from '../src/steps.js'
 
 const SHOP = 'pages/index/shop'
 const DETAIL = 'pages/goods_details/goods_details'
@@ -24,6 +24,22 @@ async function api<T>(stack: Stack, path: string, token = ''): Promise<T> {
   const response = await fetch(`${stack.url}api/${path}`, { headers: { token } })
   return (await response.json()) as T
 }
+
+interface Envelope<T = Record<string, unknown>> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** a POST of the API as the app sends it; a refusal fails the test */
+async function apiPost<T = Record<string, unknown>>(stack: Stack, path: string, body: Record<string, unknown>, token = ''): Promise<T> {
+  const response = await fetch(`${stack.url}api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+  const answer = (await response.json()) as Envelope<T>
+  if (answer.code !== 1 && answer.code !== 10001) throw new Error(`${path}: ${answer.msg}`)
+  return answer.data
+}
+
+const tokenOf = async (stack: Stack, account: string) => (await apiPost<{ token: string }>(stack, 'account/login', { account, password: DEMO_PASSWORD })).token
 
 interface Chosen {
   goods: GoodsDetail
@@ -226,3 +242,86 @@ describe.skipIf(!(await canRunBrowser()))('the mall road: search, cart, order, p
     expect(pageErrors(phone)).toEqual([])
   })
 })
+
+/** the boxes of two elements share some area */
+function overlaps(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+}
+
+describe.skipIf(!(await canRunBrowser()))('the mall road: a shipped article returned and refunded', () => {
+  const running = useStack()
+
+  it('the order closes as refunded, offers no receipt or review, and the returned article goes back into stock', async () => {
+    const stack = running.current
+    const angler = await tokenOf(stack, DEMO_ANGLER)
+    const operator = await tokenOf(stack, DEMO_OPERATOR)
+    const { goods, variant } = await pickGoods(stack)
+    const address = await apiPost<{ id: number }>(
+      stack,
+      'mall/address_add',
+      { contact: RECEIVER, telephone: RECEIVER_PHONE, province: '浙江省', city: '金华市', district: '婺城区', address: STREET },
+      angler,
+    )
+    const submitted = await apiPost<{ order_id: number }>(
+      stack,
+      'mall/order_submit',
+      { goods: [{ item_id: variant.id, num: 1 }], address_id: address.id, request_id: `e2e-refund-${Date.now()}` },
+      angler,
+    )
+    const prepay = await apiPost<{ notice: unknown }>(stack, 'payment/prepay', { from: 'order', order_id: submitted.order_id, pay_way: 1 }, angler)
+    await fetch(`${stack.url}sandbox-pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(prepay.notice) })
+    await apiPost(stack, 'operator/mall_order_ship', { id: submitted.order_id, express_name: '顺丰速运', invoice_no: INVOICE_NO }, operator)
+    const stockShipped = (await api<{ data: GoodsDetail }>(stack, `mall/goods_detail?id=${goods.id}`, angler)).data.item.find((i) => i.id === variant.id)!.stock
+
+    // ---- shipped: the floating button keeps clear of the rows as the screen opens ----
+    const phone = await openPhone(stack, 'pages/user/user')
+    await logInByPassword(phone)
+    await phone.evaluate((id) => (window.location.hash = `#/pages/order_details/order_details?id=${id}`), submitted.order_id)
+    const order = screen(phone, ORDER)
+    await expect.poll(() => order.locator('[data-test=heading-title]').textContent(), { timeout: 15000 }).toBe('已发货')
+    await phone.waitForTimeout(400)
+    await saveScreenshot(phone, 'mall-order-shipped')
+    const button = (await order.locator('[data-test=float-tab]').boundingBox())!
+    const rows = order.locator('.card .row span, .card .row .label')
+    for (let at = 0; at < (await rows.count()); at++) {
+      const box = await rows.nth(at).boundingBox()
+      if (box && box.width > 0) expect([await rows.nth(at).textContent(), overlaps(button, box)]).toEqual([await rows.nth(at).textContent(), false])
+    }
+
+    // ---- the angler returns it; the operator agrees, receives it and puts it back into stock ----
+    const afterSale = await apiPost<{ id: number }>(
+      stack,
+      'mall/after_sale_apply',
+      { order_id: submitted.order_id, item_id: variant.id, refund_type: 1, refund_reason: '商品质量问题', request_id: `e2e-return-${Date.now()}` },
+      angler,
+    )
+    await apiPost(stack, 'operator/mall_after_sale_audit', { id: afterSale.id, agree: 1 }, operator)
+    await apiPost(stack, 'mall/after_sale_express', { id: afterSale.id, express_name: '中通快递', invoice_no: 'ZT7700123456' }, angler)
+    const desk = await openOperatorConsole(stack)
+    await desk.getByRole('tab', { name: /售后/ }).click()
+    await desk.locator('[data-test=after-sale-kind] label', { hasText: '处理中' }).click()
+    const row = desk.locator('[data-test=after-sales] .el-table__row', { hasText: 'ZT7700123456' })
+    await row.locator('[data-test=after-sale-receive]').click()
+    const restock = desk.locator('.el-message-box [data-test=after-sale-restock]')
+    await restock.waitFor()
+    await expect(restock.locator('input').isChecked()).resolves.toBe(true)
+    await saveScreenshot(desk, 'mall-console-receive-return')
+    await desk.locator('.el-message-box button', { hasText: '确认收货并退款' }).click()
+    await desk.locator('[data-test=after-sale-kind] label', { hasText: '已处理' }).click()
+    await expect.poll(() => desk.locator('[data-test=after-sales] .el-table__row', { hasText: 'ZT7700123456' }).textContent(), { timeout: 10000 }).toContain('退货已放回库存')
+    expect(pageErrors(desk)).toEqual([])
+    const stockBack = (await api<{ data: GoodsDetail }>(stack, `mall/goods_detail?id=${goods.id}`, angler)).data.item.find((i) => i.id === variant.id)!.stock
+    expect(stockBack).toBe(stockShipped + 1)
+
+    // ---- the angler's order reads closed and refunded ----
+    await phone.reload()
+    await expect.poll(() => order.locator('[data-test=heading-title]').textContent(), { timeout: 15000 }).toBe('订单已关闭')
+    await expect(order.locator('[data-test=heading-line]').textContent()).resolves.toMatch(/^已退款 ¥\d+\.\d{2}$/)
+    await expect(order.locator('[data-test=refunded-tag]').textContent()).resolves.toBe('已退款')
+    await expect(order.locator('[data-test=footer] .btn').allTextContents()).resolves.toEqual(['删除订单'])
+    expect(await order.locator('[data-test=btn-comment]').count()).toBe(0)
+    await saveScreenshot(phone, 'mall-order-refunded')
+    expect(pageErrors(phone)).toEqual([])
+  })
+})
+

@@ -122,6 +122,19 @@ describe('adding to the cart', () => {
     expect((await call('GET', 'mall/cart_num', {}, fresh)).data.num).toBe(101)
   })
 
+  it('holds at most 100 rows when 150 new variants are added at once', async () => {
+    const fresh = await server.login('13800000007')
+    const items: number[] = []
+    for (const half of [1, 2]) {
+      const variants = Array.from({ length: 75 }, (_, i) => ({ spec_value_str: `并发${half}-${i + 1}款`, price: '1.00', stock: 5 }))
+      items.push(...(await variantIds(server, await saveGoods(server, operator, goodsParams(category, { variants })))))
+    }
+    const answers = await Promise.all(items.map((item_id) => call('POST', 'mall/cart_add', { item_id, goods_num: 1 }, fresh)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(100)
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(50).fill('购物车最多放100种商品，请先清理'))
+    expect((await call('GET', 'mall/cart_list', {}, fresh)).data.lists).toHaveLength(100)
+  })
+
   it('refuses an unknown variant and a guest', async () => {
     expect(await call('POST', 'mall/cart_add', { item_id: 999999, goods_num: 1 }, angler)).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
     expect((await call('POST', 'mall/cart_add', { item_id: 1, goods_num: 1 })).code).toBe(-1)

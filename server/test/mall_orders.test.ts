@@ -49,6 +49,18 @@ describe('confirmation and submission', () => {
     expect(r.data).toMatchObject({ integral_config: 0, integral_amount: '0.00', use_integral_num: 0, integral_limit: 100 })
   })
 
+  test.each([
+    ['fewer points than the threshold', 99, 5000, '积分不足'],
+    ['no points at all', 0, 5000, '积分不足'],
+    ['goods too cheap for any share of points', 10_000, 1, '该订单不能使用积分抵扣'],
+  ])('an order asking for points is refused, not priced without them: %s', async (_name, points, unit, message) => {
+    const me = await makeShopper(s.deps, 'asks-points', points)
+    const { itemIds } = await makeGoods(s.deps, { prices: [unit], stock: 3 })
+    expect(await submit(s, me.token, itemIds[0], 1, { use_integral: 1 })).toMatchObject({ code: 0, msg: message })
+    expect(await stockOf(s.deps, itemIds[0])).toBe(3)
+    expect(await s.deps.db.selectFrom('mall_orders').select('id').where('user_id', '=', me.id).execute()).toEqual([])
+  })
+
   test('a retried submit answers the same order and reserves the stock once; cart rows ordered leave the cart', async () => {
     const me = await makeShopper(s.deps, 'retry')
     const { itemIds } = await makeGoods(s.deps, { stock: 5 })
@@ -105,6 +117,27 @@ describe('stock under concurrency', () => {
     )
     expect(answers.filter((a) => a.code === 1)).toHaveLength(6)
     expect([await stockOf(s.deps, itemIds[0]), await stockOf(s.deps, itemIds[1])]).toEqual([0, 0])
+  })
+})
+
+describe('points under concurrency', () => {
+  test.each([
+    // 50 yuan of goods take up to 2500 points: the first order takes all 1545, the others find none
+    [1545, 6, [1545], 5],
+    // 3000 points: the first takes 2500, the next the 500 left, the third finds none
+    [3000, 3, [2500, 500], 1],
+  ])('orders made at once on %i points are priced one after the other', async (points, orders, deductions, refused) => {
+    const me = await makeShopper(s.deps, `points-rush${points}`, points)
+    const { itemIds } = await makeGoods(s.deps, { prices: [5000], stock: 10 })
+    const answers = await Promise.all(Array.from({ length: orders }, () => submit(s, me.token, itemIds[0], 1, { use_integral: 1 })))
+    expect(answers.filter((a) => a.code === 0).map((a) => a.msg)).toEqual(Array(refused).fill('积分不足'))
+    const made = await s.deps.db.selectFrom('mall_orders').select(['use_integral', 'integral_amount', 'order_amount']).where('user_id', '=', me.id).orderBy('id').execute()
+    expect(made.map((o) => Number(o.use_integral))).toEqual(deductions)
+    for (const order of made) expect(Number(order.order_amount)).toBe(5000 + 800 - Number(order.integral_amount))
+    expect(made.every((o) => Number(o.integral_amount) > 0)).toBe(true)
+    const user = await s.deps.db.selectFrom('users').select('user_integral').where('id', '=', me.id).executeTakeFirstOrThrow()
+    expect(user.user_integral).toBe(points - deductions.reduce((a, b) => a + b, 0))
+    expect(await stockOf(s.deps, itemIds[0])).toBe(10 - deductions.length)
   })
 })
 

@@ -58,6 +58,7 @@ export function afterSale(id: number, kind: AfterSaleKind, extra: Partial<AfterS
       comment_btn: 0,
       refund_btn: 0,
       after_sale_id: id,
+      refunded: 0,
     },
     audit_remark: '',
     express_name: '',
@@ -66,6 +67,7 @@ export function afterSale(id: number, kind: AfterSaleKind, extra: Partial<AfterS
     create_time: '2026-12-20 10:00:00',
     cancel_btn: 0,
     express_btn: 0,
+    restocked: 0,
     ...extra,
   }
 }

@@ -57,6 +57,8 @@ describe('address form', () => {
       backend: { 'mall/address_detail': ok(address()), 'mall/address_edit': ok(null) },
     })
     expect(t.find<HTMLInputElement>('[data-test=region-text]')!.value).toBe('浙江省 金华市 婺城区')
+    // editing keeps the form's one title
+    expect([...document.querySelectorAll('.yz-titlebar__title')].at(-1)?.textContent).toBe('收货地址')
     await t.click('[data-test=region]')
     expect(inColumn('.van-picker')?.textContent).toContain('金华市')
     // the picker opened at the address's own region: confirming at once keeps it

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OrderDetail } from '@yuzhan/contract'
 import type { Harness } from '../harness/index.js'
-import { mountWithTimers, ok, orderDetail, screenTestHooks } from './fixtures.js'
+import { goods, mountWithTimers, ok, orderDetail, screenTestHooks } from './fixtures.js'
 
 screenTestHooks()
 
@@ -57,6 +57,39 @@ describe('order details', () => {
     const quiet = await openDetails(orderDetail({ order_status: 1 }))
     expect(quiet.find('[data-test=footer]')).toBeNull()
     expect(text(quiet, '[data-test=heading-line]')).toBe('您的商品正在打包中，请耐心等待…')
+  })
+
+  it('shows an order refunded whole as closed with its refund, and marks each refunded article', async () => {
+    const t = await openDetails(
+      orderDetail({
+        order_status: 4,
+        order_status_text: '已退款',
+        refund_status: 2,
+        refunded_amount: '336.00',
+        del_btn: 1,
+        cancel_time: '2026-12-28 09:00:00',
+        order_goods: [goods({ refunded: 1 })],
+      }),
+    )
+    expect(text(t, '[data-test=heading-title]')).toBe('订单已关闭')
+    expect(text(t, '[data-test=heading-line]')).toBe('已退款 ¥336.00')
+    expect(text(t, '[data-test=refunded-row]')?.replace(/\s+/g, '')).toBe('已退款：¥336.00')
+    expect(text(t, '[data-test=refunded-tag]')).toBe('已退款')
+    expect(t.find('[data-test=btn-comment]')).toBeNull()
+    expect(t.findAll('[data-test=footer] .btn').map((b) => b.textContent?.trim())).toEqual(['删除订单'])
+    t.unmount()
+    const partly = await openDetails(
+      orderDetail({ order_status: 2, refund_status: 1, refunded_amount: '168.00', order_goods: [goods({ id: 71 }), goods({ id: 72, refunded: 1 })] }),
+    )
+    expect(partly.findAll('[data-test=order-goods]').map((row) => row.querySelector('[data-test=refunded-tag]') !== null)).toEqual([false, true])
+    expect(text(partly, '[data-test=heading-title]')).toBe('已发货')
+    expect(text(partly, '[data-test=refunded-row]')?.replace(/\s+/g, '')).toBe('已退款：¥168.00')
+  })
+
+  it('shows no refund row while nothing was refunded', async () => {
+    const t = await openDetails(orderDetail())
+    expect(t.find('[data-test=refunded-row]')).toBeNull()
+    expect(t.find('[data-test=refunded-tag]')).toBeNull()
   })
 
   it('shows the points deduction only when there is one, and "无" without a note', async () => {

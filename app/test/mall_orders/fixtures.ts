@@ -24,6 +24,7 @@ export function goods(over: Partial<OrderGoods> = {}): OrderGoods {
     comment_btn: 0,
     refund_btn: 0,
     after_sale_id: 0,
+    refunded: 0,
     ...over,
   }
 }
@@ -100,6 +101,8 @@ export function orderDetail(over: Partial<OrderDetail> = {}): OrderDetail {
     confirm_take_time: '',
     cancel_time: '',
     cancel_seconds: 0,
+    refund_status: 0,
+    refunded_amount: '0.00',
     ...over,
   }
 }

@@ -28,6 +28,16 @@ describe('order details heading', () => {
   })
 
   it.each([
+    // closed because every article went back: the refund shows
+    { status: 4, refund_status: 2, title: '订单已关闭', line: '已退款 ¥100.00' },
+    // closed unpaid, or still shipped with some articles refunded: the state's own words
+    { status: 4, refund_status: 0, title: '订单已关闭', line: '' },
+    { status: 2, refund_status: 1, title: '已发货', line: '您的商品正在路中，请耐心等待…' },
+  ])('state $status, refund state $refund_status', ({ status, refund_status, title, line }) => {
+    expect(statusHeading(status, 0, { refund_status, refunded_amount: '100.00' })).toEqual({ title, line })
+  })
+
+  it.each([
     [3600, '支付剩余60分钟自动关闭'],
     [61, '支付剩余2分钟自动关闭'],
     [60, '支付剩余1分钟自动关闭'],
@@ -116,6 +126,11 @@ describe('order goods row', () => {
   it('shows the member price beside the original one only for a member article', () => {
     expect(goodsRowView(goods({ is_show_member: 1 }), false)).toMatchObject({ member: true, price: '168.00', originalPrice: '198.00', num: 'x2' })
     expect(goodsRowView(goods(), false)).toMatchObject({ member: false, price: '168.00', originalPrice: '' })
+  })
+
+  it('marks a refunded article', () => {
+    expect(goodsRowView(goods({ refunded: 1 }), true).refunded).toBe(true)
+    expect(goodsRowView(goods(), true).refunded).toBe(false)
   })
 
   it('takes image_str and name before image and goods_name', () => {

@@ -215,12 +215,24 @@ describe('deciding after-sales', () => {
     expect(sent.find((call) => call.path === 'operator/mall_after_sale_audit')!.body).toEqual({ id: 1, agree: 0, remark: '商品已拆封影响二次销售' })
     await flushPromises()
 
-    // the return that came back: confirmed in a box that names the shipment and the amount
+    // the return that came back: confirmed in a box that names the shipment and the amount,
+    // and goes back into stock unless the operator unticks it
+    const receives = () => sent.filter((call) => call.path === 'operator/mall_after_sale_receive').map((call) => call.body)
     await wrapper.find('[data-test=after-sale-receive]').trigger('click')
     await flushPromises()
     expect(lastBox().textContent).toContain('顺丰速运 SF1234567')
+    expect(lastBox().querySelector('[data-test=after-sale-restock]')?.textContent).toContain('退回的商品放回库存')
     boxButton('确认收货并退款').click()
-    await vi.waitFor(() => expect(sent.some((call) => call.path === 'operator/mall_after_sale_receive')).toBe(true))
-    expect(sent.find((call) => call.path === 'operator/mall_after_sale_receive')!.body).toEqual({ id: 2 })
+    await vi.waitFor(() => expect(receives()).toHaveLength(1))
+    expect(receives()).toEqual([{ id: 2, restock: 1 }])
+    await flushPromises()
+
+    await wrapper.find('[data-test=after-sale-receive]').trigger('click')
+    await flushPromises()
+    lastBox().querySelector<HTMLElement>('[data-test=after-sale-restock]')!.click()
+    await flushPromises()
+    boxButton('确认收货并退款').click()
+    await vi.waitFor(() => expect(receives()).toHaveLength(2))
+    expect(receives()[1]).toEqual({ id: 2, restock: 0 })
   })
 })

@@ -134,8 +134,8 @@ export interface MallEndpoints {
   'operator/mall_after_sale_list': Get<MallPage & { type?: AfterSaleKind }, PagedEnvelope<OperatorAfterSale>>
   /** agrees (`agree` 1) or turns down with `remark` an after-sale awaiting the operator */
   'operator/mall_after_sale_audit': Post<{ id: number | string; agree: 0 | 1; remark?: string }, ApiEnvelope<null>>
-  /** the return arrived: the refund is queued */
-  'operator/mall_after_sale_receive': Post<{ id: number | string }, ApiEnvelope<null>>
+  /** the return arrived: the refund is queued; `restock` 0 keeps the returned article out of stock (unfit to sell), else it goes back */
+  'operator/mall_after_sale_receive': Post<{ id: number | string; restock?: 0 | 1 }, ApiEnvelope<null>>
 }
 
 export const mallMethods: MethodTable<MallEndpoints> = {

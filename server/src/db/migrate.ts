@@ -15,6 +15,7 @@ import { withdrawals } from './migrations/011_withdrawals.js'
 import { mallCatalogue } from './migrations/013_mall_catalogue.js'
 import { mallOrders } from './migrations/014_mall_orders.js'
 import { mallOrderPoints } from './migrations/015_mall_order_points.js'
+import { mallRefundStates } from './migrations/016_mall_refund_states.js'
 import { activityEdits } from './migrations/017_activity_edits.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '013_mall_catalogue': mallCatalogue,
   '014_mall_orders': mallOrders,
   '015_mall_order_points': mallOrderPoints,
+  '016_mall_refund_states': mallRefundStates,
   '017_activity_edits': activityEdits,
 }
 

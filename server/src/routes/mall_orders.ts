@@ -124,7 +124,8 @@ export const mallOrderRoutes: RouteGroup = (router, deps) => {
     return ok(null, agree === 1 ? '已同意' : '已拒绝')
   })
   router.route('operator/mall_after_sale_receive', { access: 'operator' }, async ({ params }) => {
-    await receiveReturn(deps, int(params, 'id', ID_RANGE))
+    // the returned article goes back into stock unless the operator keeps it out
+    await receiveReturn(deps, int(params, 'id', ID_RANGE), optInt(params, 'restock', { min: 0, max: 1 }) !== 0)
     return ok(null, '已确认收货，退款已提交')
   })
 }

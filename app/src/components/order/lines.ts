@@ -38,12 +38,29 @@ export function countdownText(seconds: number): string {
   return minutes > 0 ? `支付剩余${minutes}分钟自动关闭` : ''
 }
 
-/** the heading of an order's state and its second line ("" for none) */
-export function statusHeading(status: unknown, cancelSeconds: number): { title: string; line: string } {
+/** how much of the order went back, as the backend tells it */
+export type RefundFigures = { refund_status?: unknown; refunded_amount?: unknown }
+
+/** every article of the order was refunded */
+export function wholeRefunded(order: RefundFigures | null | undefined): boolean {
+  return amountOf(order?.refund_status) === 2
+}
+
+/**
+ * the heading of an order's state and its second line ("" for none); a closed order whose
+ * articles were all refunded says so, with the amount gone back
+ */
+export function statusHeading(status: unknown, cancelSeconds: number, refund?: RefundFigures): { title: string; line: string } {
   const entry = HEADINGS[amountOf(status)]
   if (!entry) return { title: '', line: '' }
   if (amountOf(status) === 0) return { title: entry.title, line: countdownText(cancelSeconds) }
+  if (amountOf(status) === 4 && wholeRefunded(refund)) return { title: entry.title, line: `已退款 ¥${String(refund?.refunded_amount ?? '')}` }
   return { ...entry }
+}
+
+/** the amount gone back, shown among the order's amounts once any article was refunded */
+export function refundedAmount(order: RefundFigures | null | undefined): string {
+  return amountOf(order?.refunded_amount) > 0 ? String(order?.refunded_amount) : ''
 }
 
 export type OrderAction = 'cancel' | 'delivery' | 'take' | 'del' | 'pay'
@@ -134,6 +151,8 @@ export interface GoodsRowView {
   /** the price without the member discount, when `member` */
   originalPrice: string
   num: string
+  /** the article's money went back: it is marked "已退款" */
+  refunded: boolean
   comment: boolean
   refund: boolean
   /** the button row shows */
@@ -151,6 +170,7 @@ export function goodsRowView(item: OrderGoodsRow, link: boolean): GoodsRowView {
     price: String(item.goods_price ?? ''),
     originalPrice: member ? String(item.original_price ?? '') : '',
     num: `x${item.goods_num ?? ''}`,
+    refunded: isSet(item.refunded),
     comment,
     refund,
     buttons: comment || refund,

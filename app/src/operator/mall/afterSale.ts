@@ -61,3 +61,12 @@ export function receiveMessage(sale: Pick<AfterSale, 'refund_price' | 'express_n
   const shipping = sale.invoice_no ? `（${sale.express_name} ${sale.invoice_no}）` : ''
   return `确认已收到退货${shipping}，并退款 ￥${sale.refund_price} 给买家`
 }
+
+/** the choice beside the return's confirmation: on by default, off for a return unfit to sell */
+export const RESTOCK_LABEL = '退回的商品放回库存'
+
+/** what became of a returned article, once its return was confirmed; "" before */
+export function restockText(sale: Pick<AfterSale, 'status' | 'refund_type' | 'restocked'>): string {
+  if (sale.refund_type !== 1 || (sale.status !== 4 && sale.status !== 5)) return ''
+  return sale.restocked ? '退货已放回库存' : '退货未放回库存'
+}

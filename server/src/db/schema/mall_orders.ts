@@ -120,6 +120,8 @@ export interface MallAfterSalesTable {
   express_remark: string
   /** the queued provider refund, when the money goes back that way */
   refund_id: number | null
+  /** 1 when the article went back into stock (never shipped, or returned and restocked) */
+  restocked: Generated<number>
   create_time: number
   update_time: number
 }

@@ -187,12 +187,14 @@ async function lockAfterSale(trx: Trx, deps: Deps, id: number, userId: number | 
 
 /**
  * Sends an agreed after-sale's money back, in the caller's transaction: the article is marked
- * refunded, its points come back, and the money goes to the wallet (a wallet-paid order:
- * refunded at once) or into the refund queue (a provider payment). When every article of an
- * order not yet shipped is refunded, the order closes, and its unshipped stock goes back.
- * Answers the queued refund's id, or null.
+ * refunded and no longer counts as sold, its points come back, and the money goes to the
+ * wallet (a wallet-paid order: refunded at once) or into the refund queue (a provider
+ * payment). An article never shipped goes back into stock; a returned one when `restock`
+ * (the operator found the return fit to sell again). Once every article of the order is
+ * refunded the order closes, whatever state it was in: nothing is left to receive, review
+ * or give points for. Answers the queued refund's id, or null.
  */
-async function refundAfterSale(trx: Trx, deps: Deps, afterSale: AfterSaleRow, at: number): Promise<number | null> {
+async function refundAfterSale(trx: Trx, deps: Deps, afterSale: AfterSaleRow, at: number, restock = false): Promise<number | null> {
   const order = await forUpdate(deps.engine, trx.selectFrom('mall_orders').selectAll().where('id', '=', afterSale.order_id)).executeTakeFirstOrThrow()
   const articles = await articlesOf(trx, order.id)
   const article = articles.find((a) => a.id === afterSale.order_goods_id)!
@@ -207,12 +209,23 @@ async function refundAfterSale(trx: Trx, deps: Deps, afterSale: AfterSaleRow, at
     .execute()
   if (article.points_share > 0) await movePoints(trx, order.user_id, article.points_share, 'refund_back', afterSale.id, at)
   if (order.status === 3) await takeBackGivenPoints(trx, deps.engine, order.user_id, article.give_points, afterSale.id, at)
-  if (order.status === 1) {
+  const restocked = order.status === 1 || (afterSale.refund_type === 1 && restock)
+  if (restocked) {
     await trx.updateTable('mall_goods_items').set({ stock: sql<number>`stock + ${article.goods_num}`, update_time: at }).where('id', '=', article.item_id).execute()
-    if (others) {
-      await trx.updateTable('mall_orders').set({ status: 4, close_reason: 'refunded', cancel_time: at, update_time: at }).where('id', '=', order.id).execute()
-      await addTrace(trx, order.id, '订单商品已全部退款，订单关闭', at)
-    }
+  }
+  await trx
+    .updateTable('mall_goods')
+    .set({ sales_sum: sql<number>`case when sales_sum > ${article.goods_num} then sales_sum - ${article.goods_num} else 0 end` })
+    .where('id', '=', article.goods_id)
+    .execute()
+  if (others) {
+    await trx
+      .updateTable('mall_orders')
+      .set({ status: 4, close_reason: 'refunded', cancel_time: at, update_time: at })
+      .where('id', '=', order.id)
+      .where('status', 'in', [1, 2, 3])
+      .execute()
+    await addTrace(trx, order.id, '订单商品已全部退款，订单关闭', at)
   }
   let refundId: number | null = null
   let status: AfterSaleStatus = 5
@@ -228,7 +241,11 @@ async function refundAfterSale(trx: Trx, deps: Deps, afterSale: AfterSaleRow, at
     )
     status = 4
   }
-  await trx.updateTable('mall_after_sales').set({ status, refund_price: amount, refund_id: refundId, update_time: at }).where('id', '=', afterSale.id).execute()
+  await trx
+    .updateTable('mall_after_sales')
+    .set({ status, refund_price: amount, refund_id: refundId, restocked: restocked ? 1 : 0, update_time: at })
+    .where('id', '=', afterSale.id)
+    .execute()
   return refundId
 }
 
@@ -258,12 +275,15 @@ export async function auditAfterSale(deps: Deps, id: number, agree: boolean, rem
   await afterRefund(deps, refundId)
 }
 
-/** The return arrived: its refund is sent. */
-export async function receiveReturn(deps: Deps, id: number): Promise<void> {
+/**
+ * The return arrived: its refund is sent, and the article goes back into stock unless the
+ * operator keeps it out (`restock` false: damaged, not fit to sell).
+ */
+export async function receiveReturn(deps: Deps, id: number, restock = true): Promise<void> {
   const refundId = await deps.db.transaction().execute(async (trx) => {
     const row = await lockAfterSale(trx, deps, id, null)
     if (row.status !== 3) throw new BusinessError('买家尚未寄回商品')
-    return refundAfterSale(trx, deps, row, now())
+    return refundAfterSale(trx, deps, row, now(), restock)
   })
   await afterRefund(deps, refundId)
 }
@@ -331,6 +351,7 @@ async function recordsOf(deps: Deps, rows: AfterSaleRow[]): Promise<AfterSale[]>
       create_time: formatDateTime(Number(r.create_time)),
       cancel_btn: status === 0 || status === 2 ? 1 : 0,
       express_btn: status === 2 ? 1 : 0,
+      restocked: r.restocked ? 1 : 0,
     }
   })
 }
@@ -388,6 +409,7 @@ async function applicable(deps: Deps, userId: number, page: { size: number; offs
       create_time: formatDateTime(Number(order.pay_time ?? order.create_time)),
       cancel_btn: 0,
       express_btn: 0,
+      restocked: 0,
     }
   })
   return { list, total: Number(count?.n ?? 0) }

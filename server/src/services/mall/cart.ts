@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { CartItem, CartList } from '@yuzhan/contract'
-import { now, type Db } from '../../db/index.js'
+import { forUpdate, now, type Db } from '../../db/index.js'
 import type { Deps } from '../../deps.js'
 import { BusinessError } from '../../http/envelope.js'
 import { yuan } from '../format.js'
@@ -89,13 +89,16 @@ export async function cartList(deps: Pick<Deps, 'db' | 'settings'>, userId: numb
 /**
  * Adds an amount of a variant to the caller's cart: to its row when there is one. The
  * row is written by one upsert and checked against the stock and the limit in the same
- * transaction, so two adds at once both count and together cannot pass the limit.
+ * transaction, so two adds at once both count and together cannot pass the limit. The
+ * user's row is locked first: adds of the same user run one after the other, so the count
+ * of rows they check is never stale and the row limit holds however many come at once.
  */
-export async function cartAdd(deps: Pick<Deps, 'db'>, userId: number, itemId: number, num: number): Promise<number> {
+export async function cartAdd(deps: Pick<Deps, 'db' | 'engine'>, userId: number, itemId: number, num: number): Promise<number> {
   if (num < 1) throw new BusinessError('数量至少为1件')
   await orderable(deps.db, itemId)
   const time = now()
   await deps.db.transaction().execute(async (trx) => {
+    await forUpdate(deps.engine, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
     const others = await trx
       .selectFrom('mall_cart')
       .select((eb) => eb.fn.countAll<number>().as('n'))

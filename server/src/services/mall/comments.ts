@@ -133,6 +133,8 @@ function boughtGoods(db: Db, userId: number) {
     .innerJoin('mall_orders as o', 'o.id', 'g.order_id')
     .where('o.user_id', '=', userId)
     .where('o.status', '=', 3)
+    // a refunded article was returned or never arrived: it is not reviewed
+    .where('g.refunded', '=', 0)
 }
 
 const BOUGHT_COLUMNS = ['g.id', 'g.order_id', 'g.goods_id', 'g.goods_name', 'g.spec_value_str', 'g.image', 'g.goods_price', 'g.goods_num', 'g.is_comment'] as const
@@ -198,11 +200,12 @@ export async function addComment(deps: Deps, userId: number, params: Params): Pr
       trx
         .selectFrom('mall_order_goods as g')
         .innerJoin('mall_orders as o', 'o.id', 'g.order_id')
-        .select(['g.id', 'g.goods_id', 'g.spec_value_str', 'g.is_comment', 'o.user_id', 'o.status'])
+        .select(['g.id', 'g.goods_id', 'g.spec_value_str', 'g.is_comment', 'g.refunded', 'o.user_id', 'o.status'])
         .where('g.id', '=', orderGoodsId),
     ).executeTakeFirst()
     if (!row || row.user_id !== userId) throw new BusinessError('商品不存在')
     if (row.status !== 3) throw new BusinessError('订单完成后才能评价')
+    if (row.refunded) throw new BusinessError('该商品已退款，不能评价')
     if (row.is_comment) {
       const mine = await trx.selectFrom('mall_comments').select('request_id').where('order_goods_id', '=', row.id).executeTakeFirst()
       if (mine?.request_id === requestId) return

@@ -12,6 +12,7 @@ import type {
   OrderTraces,
   PayWay,
   PayWayOption,
+  RefundStatus,
 } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import type { Db, Engine } from '../../db/index.js'
@@ -29,6 +30,7 @@ import { completeOrder } from './orders_completion.js'
 import {
   OPEN_AFTER_SALE,
   ORDER_STATUS_TEXT,
+  REFUNDED_TEXT,
   isMember,
   loadMallRules,
   mayAskAfterSale,
@@ -225,6 +227,7 @@ function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods
     comment_btn: 0,
     refund_btn: 0,
     after_sale_id: 0,
+    refunded: 0,
   }))
 }
 
@@ -256,13 +259,22 @@ export async function confirmOrder(deps: Deps, userId: number, params: Params): 
   }
 }
 
+/**
+ * Why an order asking for points may use none: the shopper holds fewer than the threshold
+ * (or none), or this order takes none (points switched off, goods too cheap for a share).
+ */
+function pointsRefusal(p: Pricing): string {
+  const enough = p.userPoints > 0 && p.userPoints >= p.rules.pointsThreshold
+  return p.rules.pointsSwitch && !enough ? '积分不足' : '该订单不能使用积分抵扣'
+}
+
 /** Whether an error is a unique-key clash on either engine. */
 function isUniqueClash(error: unknown): boolean {
   const e = error as { code?: string; message?: string }
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
 }
 
-async function submittedBefore(db: Db, userId: number, requestId: string): Promise<OrderSubmitAnswer | undefined> {
+async function submittedBefore(db: Db | Trx, userId: number, requestId: string): Promise<OrderSubmitAnswer | undefined> {
   const row = await db
     .selectFrom('mall_orders')
     .select(['id', 'order_amount', 'pay_way'])
@@ -278,6 +290,11 @@ async function submittedBefore(db: Db, userId: number, requestId: string): Promi
  * fails the whole order, naming the article), spends the points, takes the ordered rows
  * out of the cart and stores the order with its deadline to pay. A retried submit (same
  * `request_id`) answers the order the first one made.
+ *
+ * The shopper's row is locked before the order is priced, so orders of one shopper made at
+ * once are priced one after the other, each from the points the earlier ones left. An
+ * order that asks for points and may use none is refused: it is never priced without them.
+ * Lock order: the shopper, then the variants (closing an unpaid order keeps the same order).
  */
 export async function submitOrder(deps: Deps, userId: number, params: Params): Promise<OrderSubmitAnswer> {
   const requestId = readRequestId(params)
@@ -289,10 +306,15 @@ export async function submitOrder(deps: Deps, userId: number, params: Params): P
   try {
     return await deps.db.transaction().execute(async (trx) => {
       const at = now()
+      await forUpdate(deps.engine, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+      // the same request may have made its order while this one waited for the lock
+      const madeMeanwhile = await submittedBefore(trx, userId, requestId)
+      if (madeMeanwhile) return madeMeanwhile
       const { lines, cartIds } = await linesOf(trx, userId, params)
       const address = await addressFor(trx, userId, optInt(params, 'address_id', ID_RANGE))
       if (!address) throw new BusinessError('请选择收货地址')
       const p = await price(trx, userId, lines, usePoints, true)
+      if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))
       // lowest variant id first, so two orders of the same variants never wait on each other in a circle
       for (const line of [...p.lines].sort((a, b) => a.item.item_id - b.item.item_id)) {
         const taken = await trx
@@ -418,6 +440,8 @@ export async function closeUnpaid(trx: Trx, orderId: number, reason: 'cancelled'
     .returning(['user_id', 'use_integral', 'out_trade_no'])
     .executeTakeFirst()
   if (!moved) return null
+  // the points first: the shopper's row is locked before the variants, as a submit locks them
+  if (Number(moved.use_integral) > 0) await movePoints(trx, moved.user_id, Number(moved.use_integral), 'order_back', orderId, at)
   const lines = await trx.selectFrom('mall_order_goods').select(['item_id', 'goods_num']).where('order_id', '=', orderId).orderBy('item_id').execute()
   for (const line of lines) {
     await trx
@@ -426,7 +450,6 @@ export async function closeUnpaid(trx: Trx, orderId: number, reason: 'cancelled'
       .where('id', '=', line.item_id)
       .execute()
   }
-  if (Number(moved.use_integral) > 0) await movePoints(trx, moved.user_id, Number(moved.use_integral), 'order_back', orderId, at)
   await addTrace(trx, orderId, reason === 'timeout' ? '订单超时未支付，已自动关闭' : '买家取消订单', at)
   return moved.out_trade_no
 }
@@ -501,24 +524,36 @@ export function orderGoodsRecord(settings: Deps['settings'], order: MallOrderRow
     original_price: yuan(Number(row.original_price)),
     is_show_member: 0,
     goods_num: row.goods_num,
-    comment_btn: order.status === 3 && !row.is_comment ? 1 : 0,
+    // a refunded article was returned or never arrived: there is nothing to review
+    comment_btn: order.status === 3 && !row.is_comment && !row.refunded ? 1 : 0,
     refund_btn: mayAskAfterSale(order, row, openAfterSale, at) ? 1 : 0,
     after_sale_id: row.after_sale_id,
+    refunded: row.refunded ? 1 : 0,
   }
+}
+
+/** How much of an order went back: none, some articles, every article. */
+function refundStatusOf(goods: OrderGoods[]): RefundStatus {
+  const refunded = goods.filter((g) => g.refunded === 1).length
+  if (refunded === 0) return 0
+  return refunded === goods.length ? 2 : 1
 }
 
 function summaryOf(order: MallOrderRow, goods: OrderGoods[]): OrderSummary {
   const status = order.status as OrderStatus
+  const refundStatus = refundStatusOf(goods)
   return {
     id: order.id,
     order_sn: order.sn,
     order_status: status,
-    order_status_text: ORDER_STATUS_TEXT[status],
+    order_status_text: status === 4 && refundStatus === 2 ? REFUNDED_TEXT : ORDER_STATUS_TEXT[status],
     order_amount: yuan(Number(order.order_amount)),
     goods_count: goods.reduce((sum, g) => sum + g.goods_num, 0),
     order_goods: goods,
     create_time: formatDateTime(Number(order.create_time)),
     ...orderActions(order.status, goods.some((g) => g.comment_btn === 1)),
+    refund_status: refundStatus,
+    refunded_amount: yuan(Number(order.refunded_amount)),
   }
 }
 
@@ -596,6 +631,7 @@ export async function confirmTake(deps: Deps, userId: number, orderId: number): 
   await deps.db.transaction().execute(async (trx) => {
     const order = await lockOwnOrder(trx, deps.engine, userId, orderId)
     if (order.status === 3) return
+    if (order.status === 4) throw new BusinessError('订单已关闭，不能确认收货')
     if (order.status !== 2) throw new BusinessError('订单尚未发货，不能确认收货')
     await completeOrder(trx, order, 'buyer', now())
   })
@@ -656,6 +692,7 @@ export async function orderCounts(db: Db, userId: number, at = now()): Promise<O
     .where('o.user_id', '=', userId)
     .where('o.status', '=', 3)
     .where('g.is_comment', '=', 0)
+    .where('g.refunded', '=', 0)
     .executeTakeFirst()
   const afterSales = await db
     .selectFrom('mall_after_sales')

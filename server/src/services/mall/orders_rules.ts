@@ -113,6 +113,9 @@ export const ORDER_STATUS_TEXT: Record<OrderStatus, string> = {
   4: '已关闭',
 }
 
+/** The state's name of an order closed because every article of it was refunded. */
+export const REFUNDED_TEXT = '已退款'
+
 /**
  * An order's action flags for its state: unpaid 0 → cancel, pay; paid 1 → none (after-sales
  * go per article); shipped 2 → logistics, confirm receipt; completed 3 → logistics, delete,
