@@ -41,6 +41,16 @@ describe.skipIf(!(await canRunBrowser()))('the content security policy in the br
     expect(await framed?.locator('input[data-test=account]').count().catch(() => 0) ?? 0).toBe(0)
   })
 
+  it('the web-page screen shows a page of another address without a violation', async () => {
+    // the demo share picture stands in for an outside page: the tests run offline
+    const address = `${running.current.url}demo-assets/share.png`
+    const page = await openPhone(running.current, `pages/webview/webview?url=${encodeURIComponent(address)}`)
+    await expect.poll(() => page.frames().some((f) => f.url() === address)).toBe(true)
+    const shown = page.frames().find((f) => f.url() === address)!
+    await expect.poll(() => shown.evaluate(() => document.images[0]?.naturalWidth ?? 0)).toBeGreaterThan(0)
+    expect(pageErrors(page)).toEqual([])
+  })
+
   it('the operator console works under its policy', async () => {
     const desk = await openOperatorConsole(running.current)
     await desk.locator('[data-test=logout]').waitFor()

@@ -104,10 +104,11 @@ function standInPagePolicy(settings: Settings): Directives {
 const NO_CONTENT: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }
 
 /**
- * Files (pictures, uploads, the build's assets, the demo bucket): nothing in one runs when it
- * is opened as a document (an SVG, say); the web edition's web-page screen may show one.
+ * Files (pictures, uploads, the build's assets, the demo bucket): no script in one runs when
+ * it is opened as a document (an SVG, say); inline styles may apply, as the browser's own
+ * viewer of a picture styles it so; the web edition's web-page screen may show one.
  */
-const FILE: Directives = { 'default-src': ["'none'"], 'frame-ancestors': ["'self'"] }
+const FILE: Directives = { 'default-src': ["'none'"], 'style-src': ["'unsafe-inline'"], 'frame-ancestors': ["'self'"] }
 
 function withPolicy(directives: Directives, framing: 'deny' | 'sameorigin'): PagePolicy {
   return { contentSecurityPolicy: { useDefaults: false, directives }, frameguard: { action: framing } }
