@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { loadSettings } from '../../server/src/settings.js'
 import { openDatabase } from '../../server/src/db/index.js'
 import { migrateToLatest } from '../../server/src/db/migrate.js'
@@ -72,9 +72,7 @@ export async function closeBrowser(): Promise<void> {
  * "pages/diao/mer/detail?id=1") or the home tab. Page errors fail the test.
  */
 export async function openPhone(stack: Stack, hashPath = ''): Promise<Page> {
-  const b = await browser()
-  if (!b) throw new Error('no browser')
-  const context = await b.newContext({
+  const context = await watchedContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -83,7 +81,7 @@ export async function openPhone(stack: Stack, hashPath = ''): Promise<Page> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
-  const page = watched(await context.newPage())
+  const page = await context.newPage()
   await page.goto(`${stack.url}mobile/${hashPath ? `#/${hashPath}` : ''}`)
   return page
 }
@@ -93,9 +91,7 @@ export async function openPhone(stack: Stack, hashPath = ''): Promise<Page> {
  * Page errors are kept for `pageErrors`.
  */
 export async function openConsole(stack: Stack, mobile: string, password: string): Promise<Page> {
-  const b = await browser()
-  if (!b) throw new Error('no browser')
-  const page = watched(await (await b.newContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })).newPage())
+  const page = await (await watchedContext({ viewport: { width: 1400, height: 900 }, locale: 'zh-CN' })).newPage()
   await page.goto(`${stack.url}operator/`)
   await page.locator('input[data-test=account]').fill(mobile)
   await page.locator('input[data-test=password]').fill(password)
@@ -106,17 +102,51 @@ export async function openConsole(stack: Stack, mobile: string, password: string
 
 const uncaught = new WeakMap<Page, string[]>()
 
-/** starts keeping the page's uncaught errors */
-function watched(page: Page): Page {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(String(error)))
-  uncaught.set(page, errors)
-  return page
+function errorsOf(page: Page): string[] {
+  let errors = uncaught.get(page)
+  if (!errors) uncaught.set(page, (errors = []))
+  return errors
 }
 
-/** Uncaught errors the page has thrown so far. */
+/** The name under which pages hand their content security policy violations to the test. */
+const VIOLATION_BINDING = '__yzPolicyViolation'
+
+/** Runs in every document and frame before its own scripts: each blocked load or inline code is told to the test. */
+function reportViolations(binding: string): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const report = (window as unknown as Record<string, ((text: string) => void) | undefined>)[binding]
+    const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : ''
+    report?.(`content security policy: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} on ${event.documentURI}${where}`)
+  })
+}
+
+/**
+ * A browser context whose every page (popups and pages opened by a test included) keeps its
+ * uncaught errors and every content security policy violation, for `pageErrors`: the events
+ * of each document and frame, and the browser's own console lines about the policy (which
+ * also tell of a refusal to be framed, an event the framing page never sees).
+ */
+export async function watchedContext(options: BrowserContextOptions): Promise<BrowserContext> {
+  const b = await browser()
+  if (!b) throw new Error('no browser')
+  const context = await b.newContext(options)
+  await context.exposeBinding(VIOLATION_BINDING, ({ page }, text: string) => {
+    if (page) errorsOf(page).push(text)
+  })
+  await context.addInitScript(reportViolations, VIOLATION_BINDING)
+  context.on('page', (page) => {
+    const errors = errorsOf(page)
+    page.on('pageerror', (error) => errors.push(String(error)))
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) errors.push(`console: ${message.text()}`)
+    })
+  })
+  return context
+}
+
+/** Uncaught errors the page has thrown and content security policy violations it met so far. */
 export function pageErrors(page: Page): string[] {
-  return uncaught.get(page) ?? []
+  return errorsOf(page)
 }
 
 /** Saves a screenshot under e2e/artifacts/ (not committed). */

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browser, canRunBrowser, openPhone, pageErrors, saveScreenshot, startStack, type Stack } from '../src/harness.js'
+import { canRunBrowser, openPhone, pageErrors, saveScreenshot, startStack, watchedContext, type Stack } from '../src/harness.js'
 import { DEMO_ANGLER, DEMO_PASSWORD, acceptAgreement, frame, screen, useStack } from '../src/steps.js'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
@@ -95,11 +95,8 @@ describe.skipIf(!(await canRunBrowser()))('the five login ways in the browser (d
   })
 
   it('Sign in with Apple: the Apple page, a new Apple ID bound on the binding screen', async () => {
-    const b = await browser()
-    const context = await b!.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: IPHONE })
+    const context = await watchedContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: IPHONE })
     const page = await context.newPage()
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(String(error)))
     await page.goto(`${running.current.url}mobile/#/pages/user/user`)
     await toLogin(page)
     await page.locator('[data-test=apple]').click()
@@ -109,7 +106,7 @@ describe.skipIf(!(await canRunBrowser()))('the five login ways in the browser (d
     await frame(page, 'pages/login/login_mobile').locator('[data-test=bind]').waitFor()
     await bind(page, running.current, '13911110002')
     expect(await loggedIn(page)).toBe('139****0002')
-    expect(errors).toEqual([])
+    expect(pageErrors(page)).toEqual([])
     await context.close()
   })
 })

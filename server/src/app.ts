@@ -21,6 +21,7 @@ import { createRefundQueue, type RefundQueue } from './services/payments/index.j
 import { webLoginWays } from './services/oauth.js'
 import { openRedis, sharedCounters } from './redis.js'
 import { healthRoutes } from './http/health.js'
+import { registerSecurityHeaders } from './http/security_headers.js'
 import { createTimedJobs } from './jobs/index.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -64,6 +65,8 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   await app.register(rateLimit, { global: false, ...(redis ? { store: sharedCounters(redis, 'yuzhan:rate:') } : {}) })
   // multipart forms (picture uploads); each upload route sets its own size limit
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 25 } })
+  // security headers of every answer, with a policy per page: before the routes they attach to
+  await registerSecurityHeaders(app, settings)
 
   const base: Omit<Deps, 'refunds'> = {
     db: database.db,

@@ -53,9 +53,13 @@ const SHELL_STYLE =
   `#${SHELL_ID} img{display:block;width:100%;height:100%;object-fit:cover}`
 
 // another screen named in the address: the stand-in goes before it is drawn (the rule of early.ts's opensHome)
-const SHELL_SCRIPT =
-  `<script>(function(){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];` +
-  `if(r!==''&&r!=='pages/index/index'){var e=document.getElementById('${SHELL_ID}');if(e)e.remove()}})()</script>`
+const SHELL_CODE =
+  `(function(){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];` +
+  `if(r!==''&&r!=='pages/index/index'){var e=document.getElementById('${SHELL_ID}');if(e)e.remove()}})()`
+const SHELL_SCRIPT = `<script>${SHELL_CODE}</script>`
+
+/** The content security policy's source of the page's one inline script: it runs, nothing else written into a page does. */
+export const SHELL_SCRIPT_HASH = `sha256-${createHash('sha256').update(SHELL_CODE).digest('base64')}`
 
 /** Where the app mounts: only a page of the app (not any other built page) gets the first banner. */
 const MOUNT_POINT = '<div id="app"></div>'

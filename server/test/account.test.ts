@@ -70,9 +70,14 @@ describe('registration and password reset', () => {
 describe('profile', () => {
   it('changes nickname and avatar and answers the new record', async () => {
     const token = await server.login('13800000008')
-    const answer = await server.call('POST', 'user/profile', { nickname: ' 新昵称 ', avatar: 'http://localhost/uploads/images/a.png' }, token)
+    // a picture as file/formimage leaves it
+    const name = `${'a'.repeat(32)}.png`
+    fs.mkdirSync(path.join(server.settings.dataDir, 'uploads', 'images'), { recursive: true })
+    fs.writeFileSync(path.join(server.settings.dataDir, 'uploads', 'images', name), 'x')
+    const avatar = `${server.settings.publicUrl}uploads/images/${name}`
+    const answer = await server.call('POST', 'user/profile', { nickname: ' 新昵称 ', avatar }, token)
     expect(answer.code).toBe(1)
-    expect(answer.data).toMatchObject({ nickname: '新昵称', avatar: 'http://localhost/uploads/images/a.png' })
+    expect(answer.data).toMatchObject({ nickname: '新昵称', avatar })
     expect((await server.call('GET', 'user/center', {}, token)).data.nickname).toBe('新昵称')
   })
 

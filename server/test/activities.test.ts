@@ -80,7 +80,7 @@ describe('activity records', () => {
       content_text: '第一行\n第二行',
       status: 1,
     })
-    expect(data.avatarlist).toEqual(['https://img.test/b.png', 'https://img.test/a.png'])
+    expect(data.avatarlist).toEqual([`${s.settings.publicUrl}uploads/images/avatar-b.png`, `${s.settings.publicUrl}uploads/images/avatar-a.png`])
     // without pictures of its own an activity shows its venue's
     expect(data.banner).toEqual(['https://img.test/venue-1.png', 'https://img.test/venue-2.png'])
     expect(data.image).toBe('https://img.test/venue-1.png')

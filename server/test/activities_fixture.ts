@@ -16,7 +16,7 @@ export interface TestUser {
 export async function makeUser(deps: Deps, nickname = 'angler'): Promise<TestUser> {
   mobileSeq += 1
   const mobile = `139${String(Date.now() % 1e4).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`
-  const id = await createUser(deps.db, { mobile, nickname, avatar: `https://img.test/${nickname}.png` })
+  const id = await createUser(deps.db, { mobile, nickname, avatar: `/uploads/images/avatar-${nickname}.png` })
   const { token } = await openSession(deps, id, 'test')
   return { id, token, mobile }
 }

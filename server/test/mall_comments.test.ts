@@ -33,7 +33,7 @@ const review = (token: string, id: number, extra: Record<string, unknown> = {}) 
 
 test('a completed article is reviewed once, with pictures; the goods detail digest and categories count it', async () => {
   const { goodsId, itemIds } = await makeGoods(s.deps, { name: '溪流竿' })
-  expect(await commentDigest(s.deps.db, goodsId)).toEqual({ goods_rate: '', avatar: '', nickname: '', create_time: '', comment: '' })
+  expect(await commentDigest(s.deps.db, goodsId, s.deps.settings)).toEqual({ goods_rate: '', avatar: '', nickname: '', create_time: '', comment: '' })
   const stars = [5, 4, 2]
   for (const [i, star] of stars.entries()) {
     const me = await makeShopper(s.deps, `reviewer${i}`)
@@ -48,7 +48,7 @@ test('a completed article is reviewed once, with pictures; the goods detail dige
     expect((await s.call('GET', 'mall/order_detail', { id: orderId }, me.token)).data.comment_btn).toBe(0)
     expect((await s.call('GET', 'mall/comment_goods', { type: 2 }, me.token)).list).toEqual([expect.objectContaining({ order_goods_id: orderGoodsId, is_comment: 1 })])
   }
-  const digest = await commentDigest(s.deps.db, goodsId)
+  const digest = await commentDigest(s.deps.db, goodsId, s.deps.settings)
   expect(digest).toMatchObject({ goods_rate: '67%', nickname: 'reviewer1', comment: '好用' })
   const categories = await s.call('GET', 'mall/comment_category', { goods_id: goodsId })
   expect(categories.data).toEqual({

@@ -174,6 +174,24 @@ describe('WeChat Pay API v3', () => {
     expect(state.state).toBe('unpaid')
   })
 
+  test('signature headers are found whatever the case of their names; conflicting copies are refused', async () => {
+    const provider = merchantOver(fakeFetch)
+    const body = noticeBody({ out_trade_no: 'RW-CASE', transaction_id: '4200000009', amount: { total: 500, currency: 'CNY' } })
+    const signed = platformHeaders(body)
+    const asSent = {
+      'Wechatpay-Timestamp': signed['wechatpay-timestamp'],
+      'Wechatpay-Nonce': signed['wechatpay-nonce'],
+      'Wechatpay-Signature': signed['wechatpay-signature'],
+      'Wechatpay-Serial': signed['wechatpay-serial'],
+    }
+    const upper = Object.fromEntries(Object.entries(signed).map(([k, v]) => [k.toUpperCase(), v]))
+    for (const headers of [signed, asSent, upper]) {
+      expect(await provider.verifyNotice({ headers, rawBody: body })).toEqual({ outTradeNo: 'RW-CASE', orderId: null, transactionId: '4200000009', amount: 500 })
+    }
+    const forged = platformHeaders(body, { key: rsa().privateKey })
+    await expect(provider.verifyNotice({ headers: { ...asSent, 'wechatpay-signature': forged['wechatpay-signature'] }, rawBody: body })).rejects.toThrow()
+  })
+
   test('a late payment is refunded through the refund interface', async () => {
     const { order, venue } = await preparedOrder(s, 2000)
     await s.deps.db.updateTable('activities').set({ deleted: 1 }).where('id', '=', order.activity_id).execute()

@@ -1,6 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
 import { BusinessError, ok, paged } from '../http/envelope.js'
-import { ID_RANGE, MAX_ID, int, optInt, optText, paging, type Params } from '../http/params.js'
+import { ID_RANGE, MAX_ID, int, optInt, optText, paging, typedText, type Params } from '../http/params.js'
 import {
   addComment,
   checkIdentity,
@@ -43,16 +43,6 @@ function categoryOf(params: Params): number | undefined {
 
 function flag(params: Params, name: string): boolean {
   return int(params, name, { min: 0, max: 1 }) === 1
-}
-
-/** A text as typed (not trimmed), checked for type and length. */
-function typedText(params: Params, name: string, maxLength: number, missing: string): string {
-  const value = params[name]
-  if (value === undefined || value === null || value === '') throw new BusinessError(missing)
-  if (typeof value !== 'string' && typeof value !== 'number') throw new BusinessError(`参数错误：${name}`)
-  const text = String(value)
-  if (text.length > maxLength) throw new BusinessError(`内容最多${maxLength}字`)
-  return text
 }
 
 /**

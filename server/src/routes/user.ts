@@ -5,6 +5,7 @@ import { now } from '../db/index.js'
 import { cancelAccount } from '../services/accounts.js'
 import { revokeSession } from '../services/sessions.js'
 import { userRecord } from '../services/users.js'
+import { storedAvatar } from '../services/avatars.js'
 
 const DIALOG = { max: 10, timeWindow: '1 minute' }
 
@@ -29,8 +30,10 @@ export const userRoutes: RouteGroup = (router) => {
       change.nickname = nickname
     }
     if (avatar !== undefined) {
-      if (!/^https?:\/\/[^\s"'<>]+$/.test(avatar)) throw new BusinessError('头像地址格式错误')
-      change.avatar = avatar
+      const current = await deps.db.selectFrom('users').select('avatar').where('id', '=', user.id).executeTakeFirstOrThrow()
+      const picture = storedAvatar(deps.settings, avatar, current.avatar)
+      if (!picture) throw new BusinessError('图片只能使用上传的图片')
+      change.avatar = picture
     }
     await deps.db.updateTable('users').set(change).where('id', '=', user.id).execute()
     return ok(await userRecord(deps, user.id), '修改成功')

@@ -7,7 +7,7 @@ import type { UsersTable } from '../db/schema.js'
 import { now } from '../db/index.js'
 import { BusinessError } from '../http/envelope.js'
 import { yuan } from './format.js'
-import { absoluteUrl } from './pictures.js'
+import { avatarUrl } from './avatars.js'
 
 type UserRow = Selectable<UsersTable>
 
@@ -126,7 +126,7 @@ export async function userRecord(deps: Deps, userId: number): Promise<UserInfo> 
     sn: row.sn,
     mobile: row.mobile ?? '',
     nickname: row.nickname,
-    avatar: absoluteUrl(deps.settings, row.avatar),
+    avatar: avatarUrl(deps.settings, row.avatar),
     user_money: yuan(row.user_money),
     user_integral: row.user_integral,
     invite_code: row.invite_code,

@@ -51,9 +51,19 @@ export interface WechatPayConfig extends WechatPayKeys {
   now?: () => number
 }
 
+/**
+ * One header's value, its name matched without regard to case: callers hand headers over
+ * lower-cased (Node, fetch) or as sent ("Wechatpay-Signature"). A name given twice with
+ * different values answers nothing, so the signature check refuses the notice.
+ */
 function header(headers: IncomingNotice['headers'], name: string): string {
-  const value = headers[name] ?? headers[name.toLowerCase()]
-  return (Array.isArray(value) ? value[0] : value) ?? ''
+  const wanted = name.toLowerCase()
+  const values = new Set<string>()
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() !== wanted || value === undefined) continue
+    for (const one of Array.isArray(value) ? value : [value]) values.add(one)
+  }
+  return values.size === 1 ? [...values][0]! : ''
 }
 
 interface EncryptedResource {

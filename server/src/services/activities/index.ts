@@ -1,7 +1,7 @@
 import { VENUE_STATUS, type Activity, type ActivityEditNote, type ActivityStatus, type RenwuCheck, type SignUp } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
-import type { Settings } from '../../settings.js'
 import { absoluteUrl } from '../pictures.js'
+import { avatarUrl, type AvatarSettings } from '../avatars.js'
 import type { ActivitiesTable } from '../../db/schema.js'
 import type { Selectable } from 'kysely'
 import { now } from '../../db/index.js'
@@ -90,7 +90,7 @@ async function venuesOf(db: Db | Trx, merIds: number[]): Promise<Map<number, Ven
 }
 
 /** Avatars of the latest paid sign-ups of an activity. */
-async function avatarsOf(db: Db | Trx, settings: Pick<Settings, 'publicUrl'>, activityId: number, limit = 10): Promise<string[]> {
+async function avatarsOf(db: Db | Trx, settings: AvatarSettings, activityId: number, limit = 10): Promise<string[]> {
   const rows = await db
     .selectFrom('signup_orders')
     .innerJoin('users', 'users.id', 'signup_orders.user_id')
@@ -101,7 +101,7 @@ async function avatarsOf(db: Db | Trx, settings: Pick<Settings, 'publicUrl'>, ac
     .orderBy('signup_orders.id', 'desc')
     .limit(limit)
     .execute()
-  return rows.map((r) => absoluteUrl(settings, r.avatar)).filter((a) => a !== '')
+  return rows.map((r) => avatarUrl(settings, r.avatar)).filter((a) => a !== '')
 }
 
 /**
@@ -110,7 +110,7 @@ async function avatarsOf(db: Db | Trx, settings: Pick<Settings, 'publicUrl'>, ac
  */
 export async function present(
   db: Db | Trx,
-  settings: Pick<Settings, 'publicUrl'>,
+  settings: AvatarSettings,
   rows: ActivityRow[],
   userId: number | null,
   options: { avatars: boolean; editNotes?: boolean },
@@ -171,7 +171,7 @@ export function readListStatus(value: unknown, fallback: ListStatus): ListStatus
  */
 export async function listActivities(
   db: Db,
-  settings: Pick<Settings, 'publicUrl'>,
+  settings: AvatarSettings,
   filter: { merId: number | 'all'; status: ListStatus; ownVenueId: number | null; operator: boolean },
   page: { size: number; offset: number },
   userId: number | null,
@@ -217,7 +217,7 @@ export function mayView(row: Pick<ActivityRow, 'status' | 'mer_id'>, viewer: Act
   return viewer.operator || (viewer.ownVenueId !== null && viewer.ownVenueId === row.mer_id)
 }
 
-export async function activityDetail(db: Db, settings: Pick<Settings, 'publicUrl'>, id: number, viewer: ActivityViewer): Promise<Activity> {
+export async function activityDetail(db: Db, settings: AvatarSettings, id: number, viewer: ActivityViewer): Promise<Activity> {
   await refreshEnded(db)
   const row = await findActivity(db, id)
   if (!row || !mayView(row, viewer)) throw new BusinessError('活动不存在')
@@ -231,7 +231,7 @@ export async function activityDetail(db: Db, settings: Pick<Settings, 'publicUrl
  */
 export async function listSignUps(
   db: Db,
-  settings: Pick<Settings, 'publicUrl'>,
+  settings: AvatarSettings,
   activityId: number,
   asOwner: boolean,
   page: { size: number; offset: number },
@@ -259,7 +259,7 @@ export async function listSignUps(
     list: rows.map((r) => ({
       id: r.id,
       uid: r.uid,
-      avatar: absoluteUrl(settings, r.avatar),
+      avatar: avatarUrl(settings, r.avatar),
       nickname: r.nickname,
       mobile: asOwner ? (r.mobile ?? '') : maskMobile(r.mobile),
       pay_time: r.pay_time === null ? '' : formatDateTime(Number(r.pay_time)),
@@ -272,7 +272,7 @@ export async function listSignUps(
 /** The caller's paid sign-ups: `status` 1 activities still running, 2 ended ones. */
 export async function listMySignUps(
   db: Db,
-  settings: Pick<Settings, 'publicUrl'>,
+  settings: AvatarSettings,
   userId: number,
   status: 1 | 2,
   page: { size: number; offset: number },

@@ -4,7 +4,7 @@ import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import { maskMobile } from '../format.js'
-import { absoluteUrl } from '../pictures.js'
+import { avatarUrl } from '../avatars.js'
 import { containsPattern, type Paging } from './posts.js'
 
 /** Follows another user, or stops following; repeating either changes nothing. */
@@ -26,7 +26,7 @@ export async function setFollow(deps: Deps, userId: number, targetId: number, fo
 
 function person(deps: Deps, row: { avatar: string | null; nickname: string | null; mobile: string | null }) {
   // another person's number is never shown whole
-  return { avatar: absoluteUrl(deps.settings, row.avatar ?? ''), nickname: row.nickname ?? '', mobile: maskMobile(row.mobile) }
+  return { avatar: avatarUrl(deps.settings, row.avatar), nickname: row.nickname ?? '', mobile: maskMobile(row.mobile) }
 }
 
 /** The users the caller follows, latest first; `isfensi` when they follow back. */

@@ -4,6 +4,7 @@ import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { formatDateTime, parseTextList } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
+import { avatarUrl } from '../avatars.js'
 
 /** How many viewers' avatars a post carries. */
 export const LOOK_AVATARS = 6
@@ -54,7 +55,7 @@ export function postQuery(db: Db) {
 }
 
 export function member(deps: Pick<Deps, 'settings'>, id: number, nickname: string | null, avatar: string | null): PostMember {
-  return { id, nickname: nickname ?? '', avatar: absoluteUrl(deps.settings, avatar ?? '') }
+  return { id, nickname: nickname ?? '', avatar: avatarUrl(deps.settings, avatar) }
 }
 
 function nonNegative(n: number): number {
@@ -106,7 +107,7 @@ export async function presentPosts(deps: Deps, rows: PostRow[], viewer: number |
   const avatars = new Map<number, string[]>()
   for (const row of viewers) {
     const list = avatars.get(row.post_id) ?? []
-    list.push(absoluteUrl(deps.settings, row.avatar))
+    list.push(avatarUrl(deps.settings, row.avatar))
     avatars.set(row.post_id, list)
   }
   const viewerCounts = new Map(counts.map((row) => [row.post_id, Number(row.n)]))

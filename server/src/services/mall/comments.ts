@@ -8,6 +8,7 @@ import { BusinessError } from '../../http/envelope.js'
 import { ID_RANGE, int, optText, type Params } from '../../http/params.js'
 import { formatDateTime, pictureList, yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
+import { avatarUrl, type AvatarSettings } from '../avatars.js'
 import { ownPicture } from '../venues/owner.js'
 import { readRequestId } from './orders.js'
 
@@ -16,14 +17,11 @@ const MAX_PICTURES = 9
 /** 4 and 5 stars are good, 3 medium, 1 and 2 bad */
 const GOOD = 4
 
-type Address = Pick<Settings, 'publicUrl'>
-const complete = (settings: Address | undefined, value: string) => (settings ? absoluteUrl(settings, value) : value)
-
 /**
  * An article's featured review (the newest good one, else the newest) and its rate of good
  * reviews, e.g. "96%"; every field empty when it has none.
  */
-export async function commentDigest(db: Db, goodsId: number, settings?: Address): Promise<GoodsCommentDigest> {
+export async function commentDigest(db: Db, goodsId: number, settings: AvatarSettings): Promise<GoodsCommentDigest> {
   const counts = await db
     .selectFrom('mall_comments')
     .select([sql<number>`count(*)`.as('all'), sql<number>`coalesce(sum(case when goods_comment >= ${GOOD} then 1 else 0 end), 0)`.as('good')])
@@ -41,7 +39,7 @@ export async function commentDigest(db: Db, goodsId: number, settings?: Address)
     .executeTakeFirstOrThrow()
   return {
     goods_rate: rate(Number(counts?.good ?? 0), all),
-    avatar: complete(settings, featured.avatar),
+    avatar: avatarUrl(settings, featured.avatar),
     nickname: featured.nickname,
     create_time: formatDateTime(Number(featured.create_time)),
     comment: featured.comment,
@@ -115,7 +113,7 @@ export async function commentList(
   return {
     list: rows.map((r) => ({
       id: r.id,
-      avatar: absoluteUrl(deps.settings, r.avatar),
+      avatar: avatarUrl(deps.settings, r.avatar),
       nickname: r.nickname,
       goods_comment: r.goods_comment,
       comment: r.comment,
