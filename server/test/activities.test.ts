@@ -198,7 +198,7 @@ describe('creating a sign-up order', () => {
 
     const refusals = [
       { setup: { status: 2 as const }, msg: '活动已结束' },
-      { setup: { status: 0 as const }, msg: '活动审核中' },
+      { setup: { status: 0 as const }, msg: '活动不存在' },
       { setup: { status: 1 as const, startsIn: -5000, endsIn: -1 }, msg: '活动已结束' },
     ]
     for (const r of refusals) {

@@ -4,11 +4,14 @@ import { controlCharacterText } from '../src/http/params.js'
 
 let server: TestServer
 let angler: string
+/** a second writer: the refusals above already count against the first one's per-account limit */
+let writer: string
 let postId: number
 
 beforeAll(async () => {
   server = await startTestServer({ seed: true })
   angler = await server.login('13800000003')
+  writer = await server.login('13800000004')
   const listed = await server.deps.db.selectFrom('posts').select('id').where('status', '=', 1).where('deleted', '=', 0).orderBy('id').executeTakeFirstOrThrow()
   postId = listed.id
 })
@@ -62,7 +65,7 @@ describe('texts that show something', () => {
     ['a word with a zero-width space inside', '鲫\u200b鱼'],
     ['a mark of direction beside Arabic', 'سمك\u200f 鱼'],
   ])('keeps %s as typed', async (_name, value) => {
-    expect(await server.call('GET', 'blog/tocomment', { tid: postId, comment: value }, angler)).toMatchObject({ code: 1 })
+    expect(await server.call('GET', 'blog/tocomment', { tid: postId, comment: value }, writer)).toMatchObject({ code: 1 })
     const stored = await server.deps.db.selectFrom('post_comments').select('content').orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(stored.content).toBe(value)
   })

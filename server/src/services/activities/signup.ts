@@ -27,9 +27,12 @@ export async function lockActivity(trx: Trx, deps: Deps, activityId: number, at:
   return row
 }
 
-/** Refuses a sign-up on an activity that is gone, ended or not approved, with the verdict's words. */
+/**
+ * Refuses a sign-up on an activity that is gone, ended or not approved. One awaiting review
+ * does not exist for anglers (its detail answers the same), so a sign-up cannot probe its id.
+ */
 export function assertOpen(activity: ActivityRow | undefined): asserts activity is ActivityRow {
-  if (!activity || activity.deleted) throw new BusinessError('活动不存在')
+  if (!activity || activity.deleted || activity.status === 0) throw new BusinessError('活动不存在')
   if (activity.status === 2) throw new BusinessError(VERDICT.ended)
   if (activity.status !== 1) throw new BusinessError(VERDICT.reviewing)
 }
