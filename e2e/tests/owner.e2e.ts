@@ -175,12 +175,16 @@ describe.skipIf(!(await canRunBrowser()))('the owner road: apply, approval in th
     const home = frame(owner, HOME)
     await home.locator('[data-test=menu]', { hasText: '正钓管理' }).click()
     const list = frame(owner, RENWU_LIST)
+    // the card is read once the approved tab's own page has arrived, not from the list before it
+    const approvedPage = owner.waitForResponse((response) => response.url().includes('admin_renwu_list') && response.url().includes('status=1'))
     await list.locator('[data-test=tab]', { hasText: '已通过' }).click()
-    const card = list.locator('[data-test=activity]').first()
-    await card.waitFor()
-    const title = (await card.locator('[data-test=title]').textContent())!.trim()
+    await approvedPage
+    await owner.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)))
+    const first = list.locator('[data-test=activity]').first()
+    await first.waitFor()
+    const title = (await first.locator('[data-test=title]').textContent())!.trim()
     const changed = `${title.slice(0, 90)}·改`
-    await card.locator('[data-test=edit]').click()
+    await list.locator('[data-test=activity]', { hasText: title }).first().locator('[data-test=edit]').click()
     const form = frame(owner, RENWU_POST)
     await expect.poll(() => form.locator('[data-test=title]').inputValue()).toBe(title)
     await form.locator('[data-test=title]').fill(changed)

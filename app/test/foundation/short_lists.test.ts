@@ -5,7 +5,7 @@
  * WINDOW px and rows of a given height.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { MoneyLogEntry, WalletLogEntry } from '@yuzhan/contract'
+import type { MoneyLogEntry, RechargeRecord, WalletLogEntry } from '@yuzhan/contract'
 import { mountApp, raw, type BackendHandler, type Harness } from '../harness/index.js'
 import { navigated, paged, screenTestHooks, settle, tracked } from '../harness/screens.js'
 
@@ -59,6 +59,13 @@ function walletPage(params: Record<string, unknown>) {
   return paged(Array.from({ length: page === 1 ? 10 : 4 }, (_, i) => row((page - 1) * 10 + i + 1)), 14)
 }
 
+/** the recharge records: 14 in pages of 10 */
+function rechargePage(params: Record<string, unknown>) {
+  const page = Number(params.page_no)
+  const row = (id: number): RechargeRecord => ({ id, sn: `RC${id}`, order_amount: '10.00', give_money: '0.00', pay_status: 1, create_time: '2026-12-20 10:00:00' })
+  return paged(Array.from({ length: page === 1 ? 10 : 4 }, (_, i) => row((page - 1) * 10 + i + 1)), 14)
+}
+
 async function openBill(backend: BackendHandler): Promise<Harness> {
   vi.useFakeTimers()
   const t = tracked(
@@ -104,20 +111,33 @@ describe('a paged list on a screen its rows do not fill', () => {
   })
 
   it('a page that arrives while the screen is covered fills it when the screen is shown again', async () => {
-    layOut(60, '[data-test=entry]')
+    // the recharge records read their list on opening only, so only the fill asks for page 2
+    layOut(60, '[data-test=record]')
     let release: () => void = () => {}
-    const t = await openBill((params) => {
-      const answer = walletPage(params)
-      return params.page_no === '1' ? new Promise((done) => (release = () => done(answer))) : answer
-    })
-    await navigated(t, t.platform.nav.navigateTo('/pages/bundle/recharge_code/recharge_code'))
+    vi.useFakeTimers()
+    const t = tracked(
+      await mountApp({
+        start: '/pages/bundle/recharge_code/recharge_code',
+        cache: { TOKEN: 'tok-angler' },
+        storage: { userinfo: { id: 3, mobile: '13800000001', nickname: '钓友' } },
+        backend: {
+          'mall/recharge_list': (params) => {
+            const answer = rechargePage(params)
+            return params.page_no === '1' ? new Promise((done) => (release = () => done(answer))) : answer
+          },
+        },
+      }),
+    )
+    await settle(t)
+    const rechargePagesAsked = () => t.callsTo('mall/recharge_list').map((call) => call.params.page_no)
+    await navigated(t, t.platform.nav.navigateTo('/pages/bundle/user_bill/user_bill'))
     release()
     await t.flush(10)
-    expect(walletPagesAsked(t)).toEqual(['1'])
+    expect(rechargePagesAsked()).toEqual(['1'])
     await navigated(t, t.platform.nav.navigateBack(1))
     await t.flush(10)
-    expect(walletPagesAsked(t)).toEqual(['1', '2'])
-    expect(t.findAll('[data-test=entry]')).toHaveLength(14)
+    expect(rechargePagesAsked()).toEqual(['1', '2'])
+    expect(t.findAll('[data-test=record]')).toHaveLength(14)
   })
 
   it('the mall’s lists fill the screen the same way', async () => {
