@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from './helpers.js'
 import { makeUser } from './activities_fixture.js'
 import { expire, makeGoods, makeShopper, orderRow, requestId, stockOf, submit, submitted } from './mall_orders_fixture.js'
 import { orderActions } from '../src/services/mall/orders_rules.js'
-import { closeUnpaid } from '../src/services/mall/orders.js'
+import { closeUnpaid } from '../src/services/mall/orders_lifecycle.js'
 import { mallOrderClosing } from '../src/jobs/mall_orders.js'
 
 let s: TestServer

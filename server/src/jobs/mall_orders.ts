@@ -1,7 +1,7 @@
 import type { Engine } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import type { TimedJob } from './runner.js'
-import { closeOverdue } from '../services/mall/orders.js'
+import { closeOverdue } from '../services/mall/orders_lifecycle.js'
 import { closeOverdueRecharges } from '../services/mall/recharge.js'
 import { settleRefunding } from '../services/mall/after_sale.js'
 import { completeOverdueShipments } from '../services/mall/orders_completion.js'

@@ -2,18 +2,10 @@ import type { RouteGroup } from '../http/route.js'
 import { ok, paged } from '../http/envelope.js'
 import { ID_RANGE, int, optInt, optText, text } from '../http/params.js'
 import { mallPaging } from '../services/mall/catalogue.js'
-import {
-  cancelMallOrder,
-  confirmOrder,
-  confirmTake,
-  deleteOrder,
-  listOrders,
-  orderCounts,
-  orderDetail,
-  orderTraces,
-  readListType,
-  submitOrder,
-} from '../services/mall/orders.js'
+import { confirmOrder, submitOrder } from '../services/mall/orders_submit.js'
+import { cancelMallOrder, confirmTake, deleteOrder } from '../services/mall/orders_lifecycle.js'
+import { listOrders, orderCounts, orderDetail, readListType } from '../services/mall/orders_read.js'
+import { orderTraces } from '../services/mall/traces.js'
 import { operatorOrders, shipOrder } from '../services/mall/orders_operator.js'
 import { walletLog, walletOf } from '../services/mall/wallet.js'
 import { pointsLog } from '../services/mall/points.js'

@@ -2,8 +2,9 @@ import { sql } from 'kysely'
 import type { Db, Engine } from '../../db/index.js'
 import { forUpdate } from '../../db/index.js'
 import type { Trx } from '../ledger/index.js'
-import { OPEN_AFTER_SALE } from './orders_rules.js'
-import { addTrace, movePoints } from './orders.js'
+import { OPEN_AFTER_SALE } from './after_sale_states.js'
+import { movePoints } from './points.js'
+import { addTrace } from './traces.js'
 
 /**
  * Completing a shipped order, by the buyer's word or once the days to receive it ran out,

@@ -4,8 +4,11 @@ import type { Deps } from '../../deps.js'
 import { forUpdate, now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import { containsPattern } from '../venues/list.js'
-import { OPEN_AFTER_SALE } from './orders_rules.js'
-import { MISSING_ORDER, addTrace, closeOverdue, detailOf, orderGoodsOf } from './orders.js'
+import { OPEN_AFTER_SALE } from './after_sale_states.js'
+import { closeOverdue } from './orders_lifecycle.js'
+import { detailOf, orderGoodsOf } from './orders_read.js'
+import { MISSING_ORDER } from './orders_rows.js'
+import { addTrace } from './traces.js'
 
 const LIST_STATUS: Record<OrderListType, number | null> = { all: null, pay: 0, delivery: 1, take: 2, finish: 3, close: 4 }
 

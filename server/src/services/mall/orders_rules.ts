@@ -1,4 +1,5 @@
 import type { OrderActions, OrderStatus } from '@yuzhan/contract'
+import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import type { Trx } from '../ledger/index.js'
 import type { OrderableItem } from './catalogue.js'
@@ -41,6 +42,11 @@ export const MALL_RULES = {
   /** days after completion an after-sale may still be asked for */
   AFTER_SALE_DAYS: 7,
 } as const
+
+/** How long an unpaid order keeps its stock, from the settings (at least a minute). */
+export function payMinutesMs(deps: Pick<Deps, 'settings'>): number {
+  return Math.max(1, deps.settings.pay.mallPayMinutes) * 60_000
+}
 
 const RULES_ROW = 'mall_order_rules'
 
@@ -147,6 +153,3 @@ export function mayAskAfterSale(
   if (order.status === 3) return at - Number(order.confirm_take_time ?? 0) < MALL_RULES.AFTER_SALE_DAYS * 24 * 60 * 60 * 1000
   return false
 }
-
-/** After-sale states still open: awaiting the operator, agreed, the return on its way, refunding. */
-export const OPEN_AFTER_SALE = [0, 2, 3, 4] as const

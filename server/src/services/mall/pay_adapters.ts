@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { forUpdate } from '../../db/index.js'
 import type { LockedPayable, PayableAdapter } from '../payments/payables.js'
-import { addTrace } from './orders.js'
+import { addTrace } from './traces.js'
 import { postWallet } from './wallet.js'
 
 /**

@@ -1,6 +1,8 @@
 import type { PointsLogEntry } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
+import type { Trx } from '../ledger/index.js'
 import { formatDateTime } from '../format.js'
+import { moveGuardedBalance } from './balance.js'
 
 /** What a points movement is called in the shopper's points ledger, by its kind. */
 const KIND_TEXT: Record<string, string> = {
@@ -10,6 +12,15 @@ const KIND_TEXT: Record<string, string> = {
   order_give: '订单完成奖励',
   give_back: '售后退款，扣回奖励积分',
   gift: '平台赠送',
+}
+
+/** Moves a shopper's points by a guarded update (never below zero) and records it once per (kind, ref). */
+export async function movePoints(trx: Trx, userId: number, change: number, kind: string, refId: number, at: number): Promise<void> {
+  await moveGuardedBalance(trx, userId, change, {
+    column: 'user_integral',
+    refusal: '积分不足',
+    record: (t, after) => t.insertInto('points_log').values({ user_id: userId, change_points: change, after, kind, ref_id: refId, create_time: at }).execute(),
+  })
 }
 
 /** The caller's points and one page of their points ledger, newest first. */

@@ -6,7 +6,9 @@ import { BusinessError } from '../../http/envelope.js'
 import { ID_RANGE, optInt, type Params } from '../../http/params.js'
 import type { Trx } from '../ledger/index.js'
 import { fenOf, formatDateTime, yuan } from '../format.js'
-import { newMallTradeNo, payMinutesMs, readRequestId } from './orders.js'
+import { payMinutesMs } from './orders_rules.js'
+import { readRequestId } from './request_id.js'
+import { newMallTradeNo } from './trade_no.js'
 
 /** The recharge amounts offered, and what each gives on top (fen). */
 export const RECHARGE_TEMPLATES: ReadonlyArray<{ id: number; money: number; give: number }> = [

@@ -2,9 +2,9 @@ import { sql } from 'kysely'
 import type { Wallet, WalletLogEntry } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
 import type { Trx } from '../ledger/index.js'
 import { formatDateTime, yuan } from '../format.js'
+import { moveGuardedBalance } from './balance.js'
 
 /** What moved a wallet: a paid recharge, an order paid from it, an after-sale refunded into it. */
 export type WalletKind = 'recharge' | 'order_pay' | 'refund'
@@ -23,34 +23,29 @@ export interface WalletChange {
 
 /**
  * Moves a shopper's wallet by one ledger row, in the caller's transaction. The balance
- * cached in `users.user_money` moves by a guarded update (`user_money + change >= 0`), so
- * payments running at the same time can never take it below zero: the one that would is
- * refused with "余额不足". Answers the balance after the change.
+ * cached in `users.user_money` moves by a guarded update, so payments running at the same
+ * time can never take it below zero: the one that would is refused with "余额不足".
+ * Answers the balance after the change.
  */
 export async function postWallet(trx: Trx, change: WalletChange): Promise<number> {
   if (!Number.isSafeInteger(change.amount) || change.amount === 0) throw new Error('wallet change must be a non-zero whole fen')
-  const moved = await trx
-    .updateTable('users')
-    .set({ user_money: sql<number>`user_money + ${change.amount}` })
-    .where('id', '=', change.userId)
-    .where(sql<boolean>`user_money + ${change.amount} >= 0`)
-    .returning('user_money')
-    .executeTakeFirst()
-  if (!moved) throw new BusinessError('余额不足')
-  const after = Number(moved.user_money)
-  await trx
-    .insertInto('wallet_log')
-    .values({
-      user_id: change.userId,
-      change_amount: change.amount,
-      after,
-      kind: change.kind,
-      ref_id: change.refId,
-      remark: change.remark.slice(0, 120),
-      create_time: now(),
-    })
-    .execute()
-  return after
+  return moveGuardedBalance(trx, change.userId, change.amount, {
+    column: 'user_money',
+    refusal: '余额不足',
+    record: (t, after) =>
+      t
+        .insertInto('wallet_log')
+        .values({
+          user_id: change.userId,
+          change_amount: change.amount,
+          after,
+          kind: change.kind,
+          ref_id: change.refId,
+          remark: change.remark.slice(0, 120),
+          create_time: now(),
+        })
+        .execute(),
+  })
 }
 
 /** The sum of a shopper's wallet ledger, in fen: what `users.user_money` must equal. */

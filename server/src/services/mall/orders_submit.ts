@@ -1,0 +1,355 @@
+import { sql } from 'kysely'
+import type { MallAddress, OrderConfirmInfo, OrderGoods, OrderSubmitAnswer, PayWay, PayWayOption } from '@yuzhan/contract'
+import type { Deps } from '../../deps.js'
+import type { Db } from '../../db/index.js'
+import { forUpdate, now } from '../../db/index.js'
+import { BusinessError } from '../../http/envelope.js'
+import { ID_RANGE, optInt, optText, type Params } from '../../http/params.js'
+import type { Trx } from '../ledger/index.js'
+import { yuan } from '../format.js'
+import { absoluteUrl } from '../pictures.js'
+import { loadOrderableItems, type OrderableItem } from './catalogue.js'
+import { isMember, loadMallRules, payMinutesMs, pointsToFen, shares, shippingFor, unitPrice, usablePoints, type MallRules } from './orders_rules.js'
+import { movePoints } from './points.js'
+import { readRequestId } from './request_id.js'
+import { addTrace } from './traces.js'
+import { newMallTradeNo } from './trade_no.js'
+
+// ---- what is ordered
+
+interface Line {
+  item_id: number
+  num: number
+}
+
+function readNumList(value: unknown, name: string, max = 50): number[] {
+  let list = value
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value)
+    } catch {
+      list = value.split(',')
+    }
+  }
+  if (!Array.isArray(list) || list.length === 0 || list.length > max) throw new BusinessError(`参数错误：${name}`)
+  return list.map((v) => {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
+    if (!Number.isSafeInteger(n) || n < ID_RANGE.min || n > ID_RANGE.max) throw new BusinessError(`参数错误：${name}`)
+    return n
+  })
+}
+
+function readGoodsLines(value: unknown): Line[] {
+  let list = value
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list)
+    } catch {
+      throw new BusinessError('参数错误：goods')
+    }
+  }
+  if (!Array.isArray(list) || list.length === 0 || list.length > 50) throw new BusinessError('参数错误：goods')
+  return list.map((entry) => {
+    if (!entry || typeof entry !== 'object') throw new BusinessError('参数错误：goods')
+    const e = entry as Params
+    const item_id = optInt(e, 'item_id', ID_RANGE)
+    const num = optInt(e, 'num', { min: 1, max: 999 }) ?? optInt(e, 'goods_num', { min: 1, max: 999 })
+    if (item_id === undefined || num === undefined) throw new BusinessError('参数错误：goods')
+    return { item_id, num }
+  })
+}
+
+function readPayWay(params: Params): PayWay {
+  const way = optInt(params, 'pay_way', { min: 1, max: 3 }) ?? 1
+  return way as PayWay
+}
+
+/** Lines asked for: the goods of "立即购买", or the caller's cart rows named; the same variant merged. */
+async function linesOf(db: Db | Trx, userId: number, params: Params): Promise<{ lines: Line[]; cartIds: number[] }> {
+  let lines: Line[]
+  let cartIds: number[] = []
+  if (params.goods !== undefined && params.goods !== null && params.goods !== '') {
+    lines = readGoodsLines(params.goods)
+  } else if (params.cart_id !== undefined && params.cart_id !== null && params.cart_id !== '') {
+    cartIds = readNumList(params.cart_id, 'cart_id')
+    const rows = await db
+      .selectFrom('mall_cart')
+      .select(['id', 'item_id', 'goods_num'])
+      .where('user_id', '=', userId)
+      .where('id', 'in', cartIds)
+      .execute()
+    if (rows.length !== new Set(cartIds).size) throw new BusinessError('购物车商品已变更，请刷新后重试')
+    lines = rows.map((r) => ({ item_id: r.item_id, num: r.goods_num }))
+    cartIds = rows.map((r) => r.id)
+  } else {
+    throw new BusinessError('请选择商品')
+  }
+  const merged = new Map<number, number>()
+  for (const line of lines) merged.set(line.item_id, (merged.get(line.item_id) ?? 0) + line.num)
+  return { lines: [...merged].map(([item_id, num]) => ({ item_id, num })), cartIds }
+}
+
+interface PricedLine {
+  item: OrderableItem
+  num: number
+  unit: number
+  total: number
+}
+
+interface Pricing {
+  lines: PricedLine[]
+  goodsPrice: number
+  shipping: number
+  points: number
+  pointsFen: number
+  amount: number
+  userPoints: number
+  usable: number
+  rules: MallRules
+}
+
+/**
+ * Prices what is ordered from the catalogue as it is now; nothing the request says about
+ * money counts. Refuses articles that are gone or off the shelf, amounts over the article's
+ * limit, and (when `checkStock`) amounts over the stock.
+ */
+async function price(db: Db | Trx, userId: number, lines: Line[], usePoints: boolean, checkStock: boolean): Promise<Pricing> {
+  const items = await loadOrderableItems(db as Db, lines.map((l) => l.item_id))
+  const member = isMember()
+  const priced: PricedLine[] = []
+  const perGoods = new Map<number, number>()
+  for (const line of lines) {
+    const item = items.get(line.item_id)
+    if (!item || !item.orderable) throw new BusinessError(item ? `商品已下架：${item.goods_name}` : '商品不存在或已下架')
+    if (checkStock && item.stock < line.num) throw new BusinessError(`库存不足：${item.goods_name}`)
+    perGoods.set(item.goods_id, (perGoods.get(item.goods_id) ?? 0) + line.num)
+    if (item.limit_num > 0 && perGoods.get(item.goods_id)! > item.limit_num) {
+      throw new BusinessError(`${item.goods_name}每单限购${item.limit_num}件`)
+    }
+    const unit = unitPrice(item, member)
+    priced.push({ item, num: line.num, unit, total: unit * line.num })
+  }
+  const goodsPrice = priced.reduce((sum, l) => sum + l.total, 0)
+  const user = await db.selectFrom('users').select('user_integral').where('id', '=', userId).executeTakeFirstOrThrow()
+  const userPoints = Number(user.user_integral)
+  const rules = await loadMallRules(db)
+  const usable = usablePoints(goodsPrice, userPoints, rules)
+  const points = usePoints ? usable : 0
+  const pointsFen = pointsToFen(points, rules)
+  const shipping = shippingFor(goodsPrice, rules)
+  return { lines: priced, goodsPrice, shipping, points, pointsFen, amount: goodsPrice + shipping - pointsFen, userPoints, usable, rules }
+}
+
+function addressOf(row: { id: number; contact: string; telephone: string; province: string; city: string; district: string; address: string; province_id: string; city_id: string; district_id: string; is_default: number }): MallAddress {
+  return { ...row, is_default: row.is_default ? '1' : '0' }
+}
+
+async function addressFor(db: Db | Trx, userId: number, addressId: number | undefined) {
+  let query = db
+    .selectFrom('mall_addresses')
+    .select(['id', 'contact', 'telephone', 'province', 'city', 'district', 'address', 'province_id', 'city_id', 'district_id', 'is_default'])
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+  query = addressId !== undefined ? query.where('id', '=', addressId) : query.orderBy('is_default', 'desc').orderBy('id', 'desc')
+  return query.executeTakeFirst()
+}
+
+function payWays(balance: number): PayWayOption[] {
+  return [
+    { pay_way: 1, name: '微信支付', icon: '/static/images/icon_wechat.png', extra: '' },
+    { pay_way: 2, name: '支付宝', icon: '/static/images/icon_alipay.png', extra: '' },
+    { pay_way: 3, name: '余额支付', icon: '/static/images/icon_balance.png', extra: `可用余额:${yuan(balance)}` },
+  ]
+}
+
+function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods[] {
+  return lines.map((l) => ({
+    id: 0,
+    order_id: 0,
+    goods_id: l.item.goods_id,
+    item_id: l.item.item_id,
+    goods_name: l.item.goods_name,
+    spec_value_str: l.item.spec_value_str,
+    image: absoluteUrl(settings, l.item.image),
+    goods_price: yuan(l.unit),
+    original_price: yuan(l.item.market_price || l.item.price),
+    is_show_member: 0,
+    goods_num: l.num,
+    comment_btn: 0,
+    refund_btn: 0,
+    after_sale_id: 0,
+    refunded: 0,
+  }))
+}
+
+/** The confirmation's figures for what the caller would order; nothing is reserved. */
+export async function confirmOrder(deps: Deps, userId: number, params: Params): Promise<OrderConfirmInfo> {
+  const { lines } = await linesOf(deps.db, userId, params)
+  const usePoints = optInt(params, 'use_integral', { min: 0, max: 1 }) === 1
+  const p = await price(deps.db, userId, lines, usePoints, false)
+  const address = await addressFor(deps.db, userId, optInt(params, 'address_id', ID_RANGE))
+  const user = await deps.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
+  return {
+    address: address ? addressOf(address) : null,
+    goods_lists: draftGoods(deps.settings, p.lines),
+    order_type: 0,
+    team_need: 0,
+    integral_switch: p.rules.pointsSwitch,
+    user_integral: p.userPoints,
+    integral_limit: p.rules.pointsThreshold,
+    integral_config: p.usable > 0 ? 1 : 0,
+    total_goods_price: yuan(p.goodsPrice),
+    shipping_price: yuan(p.shipping),
+    manyou: yuan(p.rules.freeShippingFrom),
+    integral_amount: yuan(p.pointsFen),
+    use_integral_num: p.points,
+    order_amount: yuan(p.amount),
+    pay_way_arr: payWays(Number(user.user_money)),
+    usable_coupon: [],
+    unusable_coupon: [],
+  }
+}
+
+/**
+ * Why an order asking for points may use none: the shopper holds fewer than the threshold
+ * (or none), or this order takes none (points switched off, goods too cheap for a share).
+ */
+function pointsRefusal(p: Pricing): string {
+  const enough = p.userPoints > 0 && p.userPoints >= p.rules.pointsThreshold
+  return p.rules.pointsSwitch && !enough ? '积分不足' : '该订单不能使用积分抵扣'
+}
+
+/** Whether an error is a unique-key clash on either engine. */
+function isUniqueClash(error: unknown): boolean {
+  const e = error as { code?: string; message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
+}
+
+async function submittedBefore(db: Db | Trx, userId: number, requestId: string): Promise<OrderSubmitAnswer | undefined> {
+  const row = await db
+    .selectFrom('mall_orders')
+    .select(['id', 'order_amount', 'pay_way'])
+    .where('user_id', '=', userId)
+    .where('request_id', '=', requestId)
+    .executeTakeFirst()
+  return row ? { order_id: row.id, order_amount: yuan(Number(row.order_amount)), pay_way: row.pay_way as PayWay } : undefined
+}
+
+/**
+ * Makes the order, in one transaction: prices it again from the catalogue, reserves each
+ * variant's stock with a guarded decrement (never below zero: a variant short of stock
+ * fails the whole order, naming the article), spends the points, takes the ordered rows
+ * out of the cart and stores the order with its deadline to pay. A retried submit (same
+ * `request_id`) answers the order the first one made.
+ *
+ * The shopper's row is locked before the order is priced, so orders of one shopper made at
+ * once are priced one after the other, each from the points the earlier ones left. An
+ * order that asks for points and may use none is refused: it is never priced without them.
+ * Lock order: the shopper, then the variants (closing an unpaid order keeps the same order).
+ */
+export async function submitOrder(deps: Deps, userId: number, params: Params): Promise<OrderSubmitAnswer> {
+  const requestId = readRequestId(params)
+  const before = await submittedBefore(deps.db, userId, requestId)
+  if (before) return before
+  const usePoints = optInt(params, 'use_integral', { min: 0, max: 1 }) === 1
+  const payWay = readPayWay(params)
+  const remark = optText(params, 'remark', 200) ?? ''
+  try {
+    return await deps.db.transaction().execute(async (trx) => {
+      const at = now()
+      await forUpdate(deps.engine, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+      // the same request may have made its order while this one waited for the lock
+      const madeMeanwhile = await submittedBefore(trx, userId, requestId)
+      if (madeMeanwhile) return madeMeanwhile
+      const { lines, cartIds } = await linesOf(trx, userId, params)
+      const address = await addressFor(trx, userId, optInt(params, 'address_id', ID_RANGE))
+      if (!address) throw new BusinessError('请选择收货地址')
+      const p = await price(trx, userId, lines, usePoints, true)
+      if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))
+      // lowest variant id first, so two orders of the same variants never wait on each other in a circle
+      for (const line of [...p.lines].sort((a, b) => a.item.item_id - b.item.item_id)) {
+        const taken = await trx
+          .updateTable('mall_goods_items')
+          .set({ stock: sql<number>`stock - ${line.num}`, update_time: at })
+          .where('id', '=', line.item.item_id)
+          .where('deleted', '=', 0)
+          .where('stock', '>=', line.num)
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) !== 1) throw new BusinessError(`库存不足：${line.item.goods_name}`)
+      }
+      const tradeNo = newMallTradeNo('MO', at)
+      const order = await trx
+        .insertInto('mall_orders')
+        .values({
+          sn: tradeNo,
+          out_trade_no: tradeNo,
+          user_id: userId,
+          request_id: requestId,
+          status: 0,
+          pay_way: payWay,
+          consignee: address.contact,
+          mobile: address.telephone,
+          delivery_address: `${address.province}${address.city}${address.district}${address.address}`.slice(0, 500),
+          goods_price: p.goodsPrice,
+          shipping_price: p.shipping,
+          integral_amount: p.pointsFen,
+          use_integral: p.points,
+          order_amount: p.amount,
+          refunded_amount: 0,
+          user_remark: remark,
+          pay_deadline: at + payMinutesMs(deps),
+          pay_time: null,
+          pay_provider: null,
+          transaction_id: null,
+          pay_data: null,
+          express_name: '',
+          invoice_no: '',
+          shipping_time: null,
+          confirm_take_time: null,
+          cancel_time: null,
+          close_reason: null,
+          deleted: 0,
+          create_time: at,
+          update_time: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const fenShares = shares(p.pointsFen, p.lines.map((l) => l.total))
+      const pointShares = shares(p.points, p.lines.map((l) => l.total))
+      await trx
+        .insertInto('mall_order_goods')
+        .values(
+          p.lines.map((l, i) => ({
+            order_id: order.id,
+            goods_id: l.item.goods_id,
+            item_id: l.item.item_id,
+            goods_name: l.item.goods_name.slice(0, 200),
+            spec_value_str: l.item.spec_value_str.slice(0, 200),
+            image: l.item.image.slice(0, 500),
+            goods_price: l.unit,
+            original_price: l.item.market_price || l.item.price,
+            goods_num: l.num,
+            total_price: l.total,
+            integral_share: fenShares[i],
+            points_share: pointShares[i],
+            is_comment: 0,
+            after_sale_id: 0,
+            refunded: 0,
+            give_points: l.item.order_give_integral,
+          })),
+        )
+        .execute()
+      if (p.points > 0) await movePoints(trx, userId, -p.points, 'order_use', order.id, at)
+      if (cartIds.length) await trx.deleteFrom('mall_cart').where('user_id', '=', userId).where('id', 'in', cartIds).execute()
+      await addTrace(trx, order.id, '订单已提交，等待买家付款', at)
+      return { order_id: order.id, order_amount: yuan(p.amount), pay_way: payWay }
+    })
+  } catch (error) {
+    // the same request ran alongside and made the order first
+    if (isUniqueClash(error)) {
+      const made = await submittedBefore(deps.db, userId, requestId)
+      if (made) return made
+    }
+    throw error
+  }
+}
