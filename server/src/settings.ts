@@ -55,6 +55,8 @@ export interface Settings {
     wechat: WechatPayKeys
     alipay: AlipayKeys
   }
+  /** where the mall's returns go: the address, who receives them, their phone */
+  mallReturn: { address: string; name: string; phone: string }
   /** newest version's note and whether it must be installed */
   appUpdateNote: string
   appForceUpdate: boolean
@@ -343,6 +345,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY', '').replace(/\\n/g, '\n'),
         gateway: text(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
       },
+    },
+    mallReturn: {
+      address: text(env, 'MALL_RETURN_ADDRESS', '浙江省杭州市西湖区文三路100号'),
+      name: text(env, 'MALL_RETURN_NAME', '渔栈商城售后部'),
+      phone: text(env, 'MALL_RETURN_PHONE', '0571-88886666'),
     },
     appUpdateNote: text(env, 'APP_UPDATE_NOTE', '修复已知问题，提升使用体验'),
     appForceUpdate: text(env, 'APP_FORCE_UPDATE', '0') === '1',

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
 import { makeGoods, makeOperator, makeShopper, orderRow, payBySandbox, payByWallet, requestId, ship, stockOf, submitted } from './mall_orders_fixture.js'
 import { walletLedgerSum } from '../src/services/mall/wallet.js'
-import { refundAmount } from '../src/services/mall/after_sale.js'
+import { refundAmount } from '../src/services/mall/after_sale_rules.js'
+import { returnAddressOf } from '../src/services/mall/after_sale_read.js'
+import { loadSettings } from '../src/settings.js'
 
 let s: TestServer
 let operator: string
@@ -74,6 +76,14 @@ describe('refund only, before shipping', () => {
     expect((await s.call('POST', 'mall/after_sale_cancel', { id: again.data.id }, me.token)).code).toBe(1)
     expect((await s.call('GET', 'mall/after_sale_detail', { id: again.data.id }, me.token)).data.status).toBe(6)
   })
+})
+
+test.each([
+  [{}, '浙江省杭州市西湖区文三路100号 渔栈商城售后部（收） 0571-88886666'],
+  [{ MALL_RETURN_ADDRESS: '浙江省金华市婺城区八一南街1号', MALL_RETURN_NAME: '渔栈仓库', MALL_RETURN_PHONE: '0579-82886600' }, '浙江省金华市婺城区八一南街1号 渔栈仓库（收） 0579-82886600'],
+  [{ MALL_RETURN_ADDRESS: '金华市仓库', MALL_RETURN_NAME: '', MALL_RETURN_PHONE: '' }, '金华市仓库 渔栈商城售后部（收） 0571-88886666'],
+])('the return address line comes from the settings, an empty one keeping its default: %o', (env, line) => {
+  expect(returnAddressOf(loadSettings(env))).toBe(line)
 })
 
 test('return and refund after shipping: agreed, the shopper sends the return, the operator receives it, the refund is queued', async () => {

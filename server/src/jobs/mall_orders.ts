@@ -3,7 +3,7 @@ import type { Settings } from '../settings.js'
 import type { TimedJob } from './runner.js'
 import { closeOverdue } from '../services/mall/orders_lifecycle.js'
 import { closeOverdueRecharges } from '../services/mall/recharge.js'
-import { settleRefunding } from '../services/mall/after_sale.js'
+import { settleRefunding } from '../services/mall/after_sale_operator.js'
 import { completeOverdueShipments } from '../services/mall/orders_completion.js'
 
 /**

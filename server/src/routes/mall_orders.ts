@@ -11,18 +11,9 @@ import { walletLog, walletOf } from '../services/mall/wallet.js'
 import { pointsLog } from '../services/mall/points.js'
 import { createRecharge, listRecharges, rechargeOffer } from '../services/mall/recharge.js'
 import { addComment, commentCategories, commentGoods, commentGoodsInfo, commentList, readCommentType } from '../services/mall/comments.js'
-import {
-  afterSaleDetail,
-  afterSaleGoods,
-  applyAfterSale,
-  auditAfterSale,
-  listAfterSales,
-  operatorAfterSales,
-  readAfterSaleKind,
-  receiveReturn,
-  sendReturn,
-  withdrawAfterSale,
-} from '../services/mall/after_sale.js'
+import { applyAfterSale, sendReturn, withdrawAfterSale } from '../services/mall/after_sale_buyer.js'
+import { auditAfterSale, receiveReturn } from '../services/mall/after_sale_operator.js'
+import { afterSaleDetail, afterSaleGoods, listAfterSales, operatorAfterSales, readAfterSaleKind } from '../services/mall/after_sale_read.js'
 
 /** Mall orders, the wallet and recharges, reviews and after-sales, and the operator's side of orders and after-sales. */
 export const mallOrderRoutes: RouteGroup = (router, deps) => {

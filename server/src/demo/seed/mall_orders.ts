@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
-import { applyAfterSale } from '../../services/mall/after_sale.js'
+import { applyAfterSale } from '../../services/mall/after_sale_buyer.js'
 import { cancelMallOrder, confirmTake } from '../../services/mall/orders_lifecycle.js'
 import { submitOrder } from '../../services/mall/orders_submit.js'
 import { movePoints } from '../../services/mall/points.js'
