@@ -26,6 +26,7 @@ export async function settleRefunding(db: Db | Trx): Promise<void> {
     .where(sql<boolean>`exists (select 1 from refunds r where r.id = mall_after_sales.refund_id and r.status = 'done')`)
     .execute()
 }
+
 /**
  * Sends an agreed after-sale's money back, in the caller's transaction: the article is marked
  * refunded and no longer counts as sold, its points come back, and the money goes to the
