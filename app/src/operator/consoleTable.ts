@@ -22,6 +22,12 @@ export interface TablePage<T> {
   total: number
 }
 
+/** what a console table shows: the rows of `page`, the total of all pages, and whether a page is being asked for */
+export interface ConsoleTable<T> extends TablePage<T> {
+  page: number
+  loading: boolean
+}
+
 /**
  * One table's rows, total, page and loading mark. `fetchPage` asks for the page it is
  * given with the screen's own filters; a failure leaves the rows as they were. Only the
@@ -31,7 +37,7 @@ export interface TablePage<T> {
  * while that tab is shown (see useLiveList); `refresh` is that reload.
  */
 export function useConsoleTable<T>(fetchPage: (page: number) => Promise<TablePage<T>>, fail: (error: unknown) => void = showFailure) {
-  const table = shallowReactive({ list: [] as T[], total: 0, page: 1, loading: false })
+  const table: ConsoleTable<T> = shallowReactive({ list: [] as T[], total: 0, page: 1, loading: false })
   let latest = 0
   let underWay = 0
   let loaded = false

@@ -7,8 +7,8 @@
  *
  * The console owns one `useLiveList`; each tab pane wraps its content in
  * <LiveTab name="…">, and every console table set up inside it (useConsoleTable)
- * registers its quiet reload there by itself. Tables the console sets up itself
- * are added by name with `add`.
+ * registers its quiet reload there by itself. Anything else a tab wants kept
+ * current is added by name with `add`.
  *
  * A reload asks for the page shown with the filters chosen and replaces only the
  * rows and the total: dialogs, forms and reason boxes keep what the operator has
