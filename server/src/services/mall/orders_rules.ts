@@ -1,6 +1,6 @@
 import type { OrderActions, OrderStatus } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
-import type { Trx } from '../ledger/index.js'
+import type { Trx } from '../../db/index.js'
 import type { OrderableItem } from './catalogue.js'
 
 /**

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import { ID_RANGE, optInt, type Params } from '../../http/params.js'
-import type { Trx } from '../ledger/index.js'
+import type { Trx } from '../../db/index.js'
 import { fenOf, formatDateTime, yuan } from '../format.js'
 import { newMallTradeNo, payMinutesMs, readRequestId } from './orders.js'
 

@@ -3,7 +3,7 @@ import type { Wallet, WalletLogEntry } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
-import type { Trx } from '../ledger/index.js'
+import type { Trx } from '../../db/index.js'
 import { formatDateTime, yuan } from '../format.js'
 
 /** What moved a wallet: a paid recharge, an order paid from it, an after-sale refunded into it. */
