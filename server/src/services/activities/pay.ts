@@ -9,7 +9,8 @@ import { PREPAY_CODE, askProvider, storedPayment } from '../payments/ask_provide
 import { closeProviderOrders } from '../payments/provider_orders.js'
 import type { PaidVia, PayerContext, PrepayAnswer, PreparedPayment } from '../payments/types.js'
 import { webScreenUrl } from '../pictures.js'
-import { VERDICT, type ActivityRow } from './index.js'
+import type { ActivityRow } from './index.js'
+import { VERDICT } from './verdicts.js'
 import { paidCount, placesTaken } from './places.js'
 import { assertOpen, lockActivity } from './signup.js'
 
