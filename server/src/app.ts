@@ -17,7 +17,10 @@ import { routeGroups } from './routes/index.js'
 import { demoStandIns } from './demo/index.js'
 import { atRequestAddress } from './http/origin.js'
 import { publicBase, rebased } from './services/pictures.js'
-import { createRefundQueue, type RefundQueue } from './services/payments/index.js'
+import { createPayables, createRefundQueue, type RefundQueue } from './services/payments/index.js'
+import type { PayableAdapter } from './services/payments/types.js'
+import { signupPayable } from './services/activities/pay_adapter.js'
+import { mallOrderPayable, rechargePayable } from './services/mall/pay_adapters.js'
 import { webLoginWays } from './services/oauth.js'
 import { openRedis, sharedCounters } from './redis.js'
 import { healthRoutes } from './http/health.js'
@@ -38,6 +41,9 @@ export interface BuildOptions {
   /** replaces the refund queue, for tests (a worker that never runs stands for a crashed one) */
   refundQueue?: (deps: Omit<Deps, 'refunds'>) => RefundQueue
 }
+
+/** Everything that can be paid through a provider; a new payable kind is one more adapter here. */
+export const PAYABLE_ADAPTERS: readonly PayableAdapter[] = [signupPayable, mallOrderPayable, rechargePayable]
 
 /** Builds the server: plugins first, then the app's own hooks, then the route groups. */
 export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
@@ -74,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
     settings,
     log: app.log,
     providers: { ...buildAccountProviders(settings), ...buildPayProviders(settings), ...options.providers },
+    payables: createPayables(PAYABLE_ADAPTERS),
   }
   const refunds =
     options.refundQueue?.(base) ??

@@ -2,9 +2,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.js'
 import { expire, makeGoods, makeShopper, orderRow, stockOf, submitted } from './mall_orders_fixture.js'
 import { sandboxSign } from '../src/providers/pay/sandbox.js'
-import { sandboxKeyOf, payableOfKey } from '../src/services/payments/payables.js'
+import { createPayables } from '../src/services/payments/payables.js'
+import { PAYABLE_ADAPTERS } from '../src/app.js'
 import { walletLedgerSum } from '../src/services/mall/wallet.js'
 import { ledgerSum } from '../src/services/ledger/index.js'
+
+const { sandboxKeyOf, payableOfKey } = createPayables(PAYABLE_ADAPTERS)
 
 let s: TestServer
 beforeAll(async () => {

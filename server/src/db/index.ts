@@ -2,10 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, type SelectQueryBuilder } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SelectQueryBuilder, type Transaction } from 'kysely'
 import type { Database } from './schema.js'
 
 export type Db = Kysely<Database>
+/** A transaction of the database: what a change that must commit with others runs in. */
+export type Trx = Transaction<Database>
 export type Engine = 'sqlite' | 'postgres'
 
 export interface DbHandle {

@@ -1,6 +1,8 @@
 import type { CoreTables } from './schema/core.js'
 import type { VenuesTables } from './schema/venues.js'
 import type { ActivitiesTables } from './schema/activities.js'
+import type { PaymentsTables } from './schema/payments.js'
+import type { VenueLedgerTables } from './schema/venue_ledger.js'
 import type { AccountTables } from './schema/account.js'
 import type { ContentTables } from './schema/content.js'
 import type { SecurityTables } from './schema/security.js'
@@ -12,6 +14,8 @@ import type { MallCatalogueTables } from './schema/mall_catalogue.js'
 export type * from './schema/core.js'
 export type * from './schema/venues.js'
 export type * from './schema/activities.js'
+export type * from './schema/payments.js'
+export type * from './schema/venue_ledger.js'
 export type * from './schema/account.js'
 export type * from './schema/content.js'
 export type * from './schema/security.js'
@@ -21,4 +25,4 @@ export type * from './schema/mall_orders.js'
 export type * from './schema/mall_catalogue.js'
 
 /** The whole database, the same on SQLite and PostgreSQL. */
-export interface Database extends CoreTables, VenuesTables, ActivitiesTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables {}
+export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables {}

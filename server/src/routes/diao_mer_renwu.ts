@@ -13,7 +13,7 @@ import {
 } from '../services/activities/index.js'
 import { signUp } from '../services/activities/signup.js'
 import { approveActivity, deleteActivity, listCategories, saveActivity, type SaveOutcome } from '../services/activities/manage.js'
-import { refundSignUp } from '../services/payments/index.js'
+import { refundSignUp } from '../services/activities/refunds.js'
 
 const SAVED_MESSAGE: Record<SaveOutcome, string> = {
   review: '提交成功，等待平台审核',

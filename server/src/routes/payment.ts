@@ -4,7 +4,8 @@ import { BusinessError, ok } from '../http/envelope.js'
 import { ID_RANGE, int, optInt, optText, text, type Params } from '../http/params.js'
 import type { PayClient } from '../providers/pay/types.js'
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH, WECHAT_REFUND_NOTIFY_PATH } from '../providers/pay/index.js'
-import { cancelOrder, paymentStatus, prepay, receiveNotice, receiveRefundNotice } from '../services/payments/index.js'
+import { receiveNotice, receiveRefundNotice } from '../services/payments/index.js'
+import { cancelOrder, paymentStatus, prepay } from '../services/activities/pay.js'
 import { mallPaymentStatus, prepayMall, type MallPayFrom } from '../services/mall/pay.js'
 
 /** Notice routes take the body as sent: the signature covers its exact bytes. */

@@ -1,25 +1,17 @@
 import { VENUE_STATUS, type Activity, type ActivityEditNote, type ActivityStatus, type RenwuCheck, type SignUp } from '@yuzhan/contract'
-import type { Db } from '../../db/index.js'
+import type { Db, Trx } from '../../db/index.js'
 import { absoluteUrl } from '../pictures.js'
 import { avatarUrl, type AvatarSettings } from '../avatars.js'
 import type { ActivitiesTable } from '../../db/schema.js'
 import type { Selectable } from 'kysely'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
-import type { Trx } from '../ledger/index.js'
 import { countsOf, type ActivityCounts } from './places.js'
 import { editNotesOf } from './edits.js'
+import { VERDICT } from './verdicts.js'
 import { formatDate, formatDateTime, maskMobile, pictureList, yuan } from '../format.js'
 
 export type ActivityRow = Selectable<ActivitiesTable>
-
-export const VERDICT = {
-  ended: '活动已结束',
-  reviewing: '活动审核中',
-  full: '名额已满',
-  signedUp: '您已报名',
-  open: '立即报名',
-} as const
 
 /** Approved or pending activities whose end has passed become ended (state 2). */
 export async function refreshEnded(db: Db | Trx, at = now()): Promise<void> {

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from '../../db/index.js'
-import type { Trx } from '../ledger/index.js'
+import type { Db, Trx } from '../../db/index.js'
 
 /**
  * Places of an activity. A place is taken by a paid sign-up, or held by an unpaid order

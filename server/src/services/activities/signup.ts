@@ -1,16 +1,19 @@
-import crypto from 'node:crypto'
 import { VENUE_STATUS } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
-import { forUpdate, now } from '../../db/index.js'
+import { forUpdate, now, type Trx } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
-import type { Trx } from '../ledger/index.js'
-import { VERDICT, type ActivityRow } from './index.js'
+import type { ActivityRow } from './index.js'
+import { VERDICT } from './verdicts.js'
 import { placesTaken } from './places.js'
 import { closeProviderOrders } from '../payments/provider_orders.js'
+import { tradeNumber } from '../payments/trade_numbers.js'
 
-/** A new order number for the payment providers: "RW", the time and random digits, 26 characters. */
+/** What a sign-up order's numbers at the payment providers start with. */
+export const SIGNUP_TRADE_PREFIX = 'RW'
+
+/** A new sign-up order number for the payment providers, 26 characters. */
 export function newTradeNo(at = now()): string {
-  return `RW${at}${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}${crypto.randomInt(0, 1e2).toString().padStart(2, '0')}`
+  return tradeNumber(SIGNUP_TRADE_PREFIX, at)
 }
 
 export function holdMs(deps: Deps): number {

@@ -1,4 +1,4 @@
-import type { Trx } from '../ledger/index.js'
+import type { Trx } from '../../db/index.js'
 
 /**
  * Closes the activity's open unpaid orders, in the caller's transaction: they were made under

@@ -1,12 +1,8 @@
-import type { Transaction } from 'kysely'
 import type { MoneyLogEntry } from '@yuzhan/contract'
-import type { Db, Engine } from '../../db/index.js'
-import type { Database } from '../../db/schema.js'
+import type { Db, Engine, Trx } from '../../db/index.js'
 import { forUpdate, now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import { formatDateTime, yuan } from '../format.js'
-
-export type Trx = Transaction<Database>
 
 export interface LedgerChange {
   merId: number
@@ -55,6 +51,28 @@ export async function post(trx: Trx, engine: Engine, change: LedgerChange): Prom
     })
     .execute()
   return after
+}
+
+/** A sign-up's fee and where it came from, as the venue's ledger names it. */
+export interface SignUpMoney {
+  merId: number
+  /** fen; more than 0 */
+  amount: number
+  /** the activity's title, shown in the ledger's remark */
+  title: string
+}
+
+/** Credits a venue with a paid sign-up's fee, once per sign-up order, in the paying transaction. */
+export function creditSignUp(trx: Trx, engine: Engine, orderId: number, money: SignUpMoney): Promise<number> {
+  return post(trx, engine, { merId: money.merId, amount: money.amount, remark: `活动报名收入：${money.title}`.slice(0, 120), kind: 'signup', refId: orderId })
+}
+
+/**
+ * Debits a venue with a sign-up fee it pays back, once per refund, in the transaction that
+ * records the refund; refused when the balance no longer covers it.
+ */
+export function debitSignUpRefund(trx: Trx, engine: Engine, refundId: number, money: SignUpMoney): Promise<number> {
+  return post(trx, engine, { merId: money.merId, amount: -money.amount, remark: `活动报名退款：${money.title}`.slice(0, 120), kind: 'refund', refId: refundId })
 }
 
 /** A venue's balance in fen (0 for a venue that never had money). */

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.js'
 import { forUpdate } from '../../db/index.js'
 import type { MallAfterSalesTable } from '../../db/schema.js'
 import { BusinessError } from '../../http/envelope.js'
-import type { Trx } from '../ledger/index.js'
+import type { Trx } from '../../db/index.js'
 import { OPEN_AFTER_SALE } from './after_sale_states.js'
 import type { MallOrderGoodsRow } from './orders_rows.js'
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { BusinessError } from '../../http/envelope.js'
-import type { Trx } from '../ledger/index.js'
+import type { Trx } from '../../db/index.js'
 
 /** A balance cached on the shopper's row, whose ledger rows must always sum to it. */
 export interface GuardedBalance {

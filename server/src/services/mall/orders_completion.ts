@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db, Engine } from '../../db/index.js'
 import { forUpdate } from '../../db/index.js'
-import type { Trx } from '../ledger/index.js'
+import type { Trx } from '../../db/index.js'
 import { OPEN_AFTER_SALE } from './after_sale_states.js'
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'

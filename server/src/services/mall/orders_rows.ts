@@ -3,7 +3,7 @@ import type { Engine } from '../../db/index.js'
 import { forUpdate } from '../../db/index.js'
 import type { MallOrderGoodsTable, MallOrdersTable } from '../../db/schema.js'
 import { BusinessError } from '../../http/envelope.js'
-import type { Trx } from '../ledger/index.js'
+import type { Trx } from '../../db/index.js'
 
 export type MallOrderRow = Selectable<MallOrdersTable>
 export type MallOrderGoodsRow = Selectable<MallOrderGoodsTable>

@@ -1,7 +1,7 @@
 import type { OrderActions, OrderStatus } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
-import type { Trx } from '../ledger/index.js'
+import type { Trx } from '../../db/index.js'
 import type { OrderableItem } from './catalogue.js'
 
 /**

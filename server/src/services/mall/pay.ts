@@ -3,8 +3,8 @@ import type { Deps } from '../../deps.js'
 import { forUpdate, now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import { webScreenUrl } from '../pictures.js'
-import { PREPAY_CODE, askProvider, storedPayment, type PayerContext, type PrepayAnswer, type PreparedPayment } from '../payments/orders.js'
-import { sandboxKeyOf } from '../payments/payables.js'
+import { PREPAY_CODE, askProvider, storedPayment } from '../payments/ask_provider.js'
+import type { PayerContext, PrepayAnswer, PreparedPayment } from '../payments/types.js'
 import { closeProviderOrders } from '../payments/provider_orders.js'
 import { closeUnpaid } from './orders_lifecycle.js'
 import { lockOwnOrder, MISSING_ORDER } from './orders_rows.js'
@@ -72,7 +72,7 @@ export async function prepayMall(deps: Deps, userId: number, from: MallPayFrom, 
   if (ready.kind === 'stored') return answer(ready.data)
 
   const data = await askProvider(deps, userId, payer, {
-    orderId: sandboxKeyOf(from === 'order' ? 'mall_order' : 'recharge', id),
+    orderId: deps.payables.sandboxKeyOf(from === 'order' ? 'mall_order' : 'recharge', id),
     returnUrl: returnUrlOf(deps, from, id),
     outTradeNo: ready.outTradeNo,
     amount: ready.amount,

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { forUpdate } from '../../db/index.js'
-import type { LockedPayable, PayableAdapter } from '../payments/payables.js'
+import type { LockedPayable, PayableAdapter } from '../payments/types.js'
 import { addTrace } from './traces.js'
 import { postWallet } from './wallet.js'
 
@@ -37,6 +37,7 @@ export async function markMallOrderPaid(
 export const mallOrderPayable: PayableAdapter = {
   kind: 'mall_order',
   prefix: 'MO',
+  sandboxDigit: 1,
   table: 'mall_orders',
   async lock(trx, deps, id, at): Promise<LockedPayable | undefined> {
     const order = await forUpdate(deps.engine, trx.selectFrom('mall_orders').selectAll().where('id', '=', id)).executeTakeFirst()
@@ -73,6 +74,7 @@ export const mallOrderPayable: PayableAdapter = {
 export const rechargePayable: PayableAdapter = {
   kind: 'recharge',
   prefix: 'RC',
+  sandboxDigit: 2,
   table: 'mall_recharges',
   async lock(trx, deps, id, at): Promise<LockedPayable | undefined> {
     const recharge = await forUpdate(deps.engine, trx.selectFrom('mall_recharges').selectAll().where('id', '=', id)).executeTakeFirst()

@@ -1,6 +1,6 @@
 import type { PointsLogEntry } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
-import type { Trx } from '../ledger/index.js'
+import type { Trx } from '../../db/index.js'
 import { formatDateTime } from '../format.js'
 import { moveGuardedBalance } from './balance.js'
 

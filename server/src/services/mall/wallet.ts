@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Wallet, WalletLogEntry } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
-import type { Trx } from '../ledger/index.js'
+import type { Trx } from '../../db/index.js'
 import { formatDateTime, yuan } from '../format.js'
 import { moveGuardedBalance } from './balance.js'
 

@@ -3,13 +3,14 @@ import { now } from '../../db/index.js'
 import { NoticeRejected, type IncomingNotice, type PayProvider, type VerifiedPayment } from '../../providers/pay/types.js'
 import { recordRefund } from './refunds.js'
 import { refundStatusAfter } from './refund_queue.js'
-import { findPayable, payableOfKey, payableOfTrade, type PayableAdapter } from './payables.js'
+import { findPayable } from './payables.js'
+import type { PayableAdapter } from './types.js'
 
 export type NoticeOutcome = 'credited' | 'duplicate' | 'late_refunded' | 'double_refunded' | 'refused_amount' | 'unknown_order'
 
 /**
- * Applies a verified payment notice of any payable (sign-up, mall order, recharge: found by
- * the trade number's prefix, or the sandbox's number). Credited exactly once however often it
+ * Applies a verified payment notice of any payable the app was built with (found by the
+ * trade number's prefix, or the sandbox's number). Credited exactly once however often it
  * is delivered, and only at the payable's own amount (fixed when it was made); any other
  * amount is refused. A payment that can no longer count (a sign-up whose place is gone, a
  * closed order, a cancelled cashier) is queued to go back, and the payable is marked so.
@@ -23,10 +24,10 @@ export async function applyPayment(deps: Deps, payment: VerifiedPayment): Promis
     let adapter: PayableAdapter | undefined
     let found: { id: number; out_trade_no: string } | undefined
     if (payment.outTradeNo !== null) {
-      adapter = payableOfTrade(payment.outTradeNo)
+      adapter = deps.payables.payableOfTrade(payment.outTradeNo)
       found = adapter ? await findPayable(trx, adapter, { outTradeNo: payment.outTradeNo }) : undefined
     } else {
-      const keyed = payableOfKey(payment.orderId ?? 0)
+      const keyed = deps.payables.payableOfKey(payment.orderId ?? 0)
       adapter = keyed?.adapter
       found = keyed ? await findPayable(trx, keyed.adapter, { id: keyed.id }) : undefined
     }

@@ -1,128 +1,55 @@
-import type { Deps } from '../../deps.js'
-import type { Trx } from '../ledger/index.js'
-import { lockActivity } from '../activities/signup.js'
-import { lockOrder, markPaid, mayCredit, type OrderRow } from './orders.js'
-import type { RefundReason, RefundTarget } from './refunds.js'
-import { mallOrderPayable, rechargePayable } from '../mall/pay_adapters.js'
+import type { Trx } from '../../db/index.js'
+import type { PayableAdapter, PayableKind } from './types.js'
 
-/** What can be paid through a provider: a sign-up, a mall order, a wallet recharge. */
-export type PayableKind = 'signup' | 'mall_order' | 'recharge'
-
-export interface PaidVia {
-  provider: string
-  transactionId: string | null
-}
-
-/** A payable row locked for the rest of a notice's transaction. */
-export interface LockedPayable {
-  /** fen the provider must report as paid */
-  amount: number
-  /** a payment was recorded already: another transaction is a second payment */
-  settled: boolean
-  transactionId: string | null
-  /** whether a payment may still count */
-  mayCredit(): Promise<boolean>
-  markPaid(via: PaidVia): Promise<void>
-  /** the payment came when it could no longer count: marks it, answers why it goes back */
-  markLate(via: PaidVia): Promise<RefundReason>
-  /** what a refund of the whole payment names */
-  refundTarget(): RefundTarget
+/** The payable kinds the app was built with, found by what a provider's notice names. */
+export interface Payables {
+  /** the kind a trade number belongs to, by its prefix */
+  payableOfTrade(outTradeNo: string): PayableAdapter | undefined
+  /** the kind and row a sandbox number names */
+  payableOfKey(key: number): { adapter: PayableAdapter; id: number } | undefined
+  /** the number the sandbox provider knows a payable by */
+  sandboxKeyOf(kind: PayableKind, id: number): number
 }
 
 /**
- * One kind of payable. Its trade numbers start with `prefix`, which is how a provider's
- * notice finds it; the sandbox provider knows a payment by a number instead (`keyOf`).
+ * Builds the lookups over the given adapters. Their prefixes and sandbox digits must tell
+ * them apart, and at most one kind may be known to the sandbox by its bare id (sign-ups
+ * keep their order id, as cashiers prepared before other kinds existed carry).
  */
-export interface PayableAdapter {
-  kind: PayableKind
-  prefix: string
-  /** the table of its rows, each with its `id` and `out_trade_no` */
-  table: 'signup_orders' | 'mall_orders' | 'mall_recharges'
-  lock(trx: Trx, deps: Deps, id: number, at: number): Promise<LockedPayable | undefined>
+export function createPayables(adapters: readonly PayableAdapter[]): Payables {
+  const kinds = new Set(adapters.map((a) => a.kind))
+  const prefixes = adapters.map((a) => a.prefix)
+  const digits = adapters.map((a) => a.sandboxDigit)
+  if (kinds.size !== adapters.length) throw new Error('two payable adapters of one kind')
+  if (prefixes.some((p, i) => p === '' || prefixes.some((q, j) => i !== j && q.startsWith(p)))) throw new Error('payable trade prefixes overlap')
+  if (digits.some((d) => d !== null && !(Number.isInteger(d) && d >= 1 && d <= 9))) throw new Error('a sandbox digit is 1 to 9')
+  if (new Set(digits).size !== digits.length) throw new Error('two payable kinds share a sandbox number')
+  const byId = adapters.find((a) => a.sandboxDigit === null)
+
+  const adapterOf = (kind: PayableKind): PayableAdapter => {
+    const adapter = adapters.find((a) => a.kind === kind)
+    if (!adapter) throw new Error(`no payable adapter for ${kind}`)
+    return adapter
+  }
+
+  return {
+    payableOfTrade: (outTradeNo) => adapters.find((a) => outTradeNo.startsWith(a.prefix)),
+    payableOfKey(key) {
+      if (key > 0) return byId ? { adapter: byId, id: key } : undefined
+      const code = -key
+      const adapter = adapters.find((a) => a.sandboxDigit === code % 10)
+      if (!adapter || code < 10) return undefined
+      return { adapter, id: Math.floor(code / 10) }
+    },
+    sandboxKeyOf(kind, id) {
+      const digit = adapterOf(kind).sandboxDigit
+      return digit === null ? id : -(id * 10 + digit)
+    },
+  }
 }
 
 /** The row of a payable that a trade number or an id names, without locking it. */
 export function findPayable(trx: Trx, adapter: PayableAdapter, by: { outTradeNo: string } | { id: number }): Promise<{ id: number; out_trade_no: string } | undefined> {
   const query = trx.selectFrom(adapter.table).select(['id', 'out_trade_no'])
   return ('outTradeNo' in by ? query.where('out_trade_no', '=', by.outTradeNo) : query.where('id', '=', by.id)).executeTakeFirst()
-}
-
-/** Why a sign-up's payment that can no longer count goes back: voided, cancelled, or its place is gone. */
-function lateReason(order: OrderRow): RefundReason {
-  if (order.state === 'closed' && order.close_reason === 'voided') return 'void'
-  if (order.state === 'closed' && order.close_reason === 'cancelled') return 'closed'
-  return 'late'
-}
-
-export function signupRefundTarget(order: OrderRow): RefundTarget {
-  return {
-    kind: 'signup',
-    refId: order.id,
-    orderId: order.id,
-    merId: order.mer_id,
-    amount: Number(order.amount),
-    outTradeNo: order.out_trade_no,
-    total: Number(order.amount),
-  }
-}
-
-const signupPayable: PayableAdapter = {
-  kind: 'signup',
-  prefix: 'RW',
-  table: 'signup_orders',
-  async lock(trx, deps, id, at) {
-    const peek = await trx.selectFrom('signup_orders').select('activity_id').where('id', '=', id).executeTakeFirst()
-    if (!peek) return undefined
-    // the activity first, then the order: the order every writer of sign-ups takes them in
-    const activity = await lockActivity(trx, deps, peek.activity_id, at)
-    const order = await lockOrder(trx, deps, id)
-    if (!order) return undefined
-    return {
-      amount: Number(order.amount),
-      settled: order.state === 'paid' || order.state === 'refunded' || order.state === 'late_refunded',
-      transactionId: order.transaction_id,
-      mayCredit: () => mayCredit(trx, order, activity, at),
-      markPaid: (via) => markPaid(trx, deps, order, activity!.title, via, at),
-      async markLate(via) {
-        await trx
-          .updateTable('signup_orders')
-          .set({ state: 'late_refunded', pay_provider: via.provider, transaction_id: via.transactionId, refund_time: at, update_time: at })
-          .where('id', '=', order.id)
-          .execute()
-        return lateReason(order)
-      },
-      refundTarget: () => signupRefundTarget(order),
-    }
-  },
-}
-
-export const PAYABLES: Record<PayableKind, PayableAdapter> = {
-  signup: signupPayable,
-  mall_order: mallOrderPayable,
-  recharge: rechargePayable,
-}
-
-/** The payable kind a trade number belongs to, by its prefix. */
-export function payableOfTrade(outTradeNo: string): PayableAdapter | undefined {
-  return Object.values(PAYABLES).find((p) => outTradeNo.startsWith(p.prefix))
-}
-
-/**
- * The number the sandbox provider knows a payment by. Sign-ups keep their order id (what
- * cashiers prepared before other kinds existed carry); the other kinds are negative and
- * name their kind in the last digit: -(id × 10 + 1) a mall order, -(id × 10 + 2) a recharge.
- */
-const KEY_DIGIT: Partial<Record<PayableKind, number>> = { mall_order: 1, recharge: 2 }
-
-export function sandboxKeyOf(kind: PayableKind, id: number): number {
-  const digit = KEY_DIGIT[kind]
-  return digit === undefined ? id : -(id * 10 + digit)
-}
-
-export function payableOfKey(key: number): { adapter: PayableAdapter; id: number } | undefined {
-  if (key > 0) return { adapter: signupPayable, id: key }
-  const code = -key
-  const kind = (Object.keys(KEY_DIGIT) as PayableKind[]).find((k) => KEY_DIGIT[k] === code % 10)
-  if (!kind || code < 10) return undefined
-  return { adapter: PAYABLES[kind], id: Math.floor(code / 10) }
 }

@@ -1,20 +1,20 @@
 import type { Selectable } from 'kysely'
 import type { PaymentStatus, PrepayData } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
-import { forUpdate, now } from '../../db/index.js'
+import { forUpdate, now, type Trx } from '../../db/index.js'
 import type { SignupOrdersTable } from '../../db/schema.js'
 import { BusinessError } from '../../http/envelope.js'
-import { post as postLedger, type Trx } from '../ledger/index.js'
-import { VERDICT, type ActivityRow } from '../activities/index.js'
-import { paidCount, placesTaken } from '../activities/places.js'
-import { assertOpen, lockActivity } from '../activities/signup.js'
-import { PayClientUnsupported, PayProviderError, type PayChannel, type PayClient, type PayOrder } from '../../providers/pay/types.js'
-import { closeProviderOrders } from './provider_orders.js'
-import { publicBase, webScreenUrl } from '../pictures.js'
+import { creditSignUp } from '../ledger/index.js'
+import { PREPAY_CODE, askProvider, storedPayment } from '../payments/ask_provider.js'
+import { closeProviderOrders } from '../payments/provider_orders.js'
+import type { PaidVia, PayerContext, PrepayAnswer, PreparedPayment } from '../payments/types.js'
+import { webScreenUrl } from '../pictures.js'
+import type { ActivityRow } from './index.js'
+import { VERDICT } from './verdicts.js'
+import { paidCount, placesTaken } from './places.js'
+import { assertOpen, lockActivity } from './signup.js'
 
 export type OrderRow = Selectable<SignupOrdersTable>
-
-export const PREPAY_CODE = { wechat: 1, alipay: 20001, free: 10001 } as const
 
 export async function lockOrder(trx: Trx, deps: Deps, orderId: number): Promise<OrderRow | undefined> {
   return forUpdate(deps.engine, trx.selectFrom('signup_orders').selectAll().where('id', '=', orderId)).executeTakeFirst()
@@ -62,84 +62,18 @@ export async function mayCredit(trx: Trx, order: OrderRow, activity: ActivityRow
 }
 
 /** Marks an order paid and credits its venue with the order's own amount, in the caller's transaction. */
-export async function markPaid(trx: Trx, deps: Deps, order: OrderRow, title: string, via: { provider: string; transactionId: string | null }, at: number) {
+export async function markPaid(trx: Trx, deps: Deps, order: OrderRow, title: string, via: PaidVia, at: number) {
   await trx
     .updateTable('signup_orders')
     .set({ state: 'paid', pay_time: at, pay_provider: via.provider, transaction_id: via.transactionId, update_time: at })
     .where('id', '=', order.id)
     .execute()
-  if (Number(order.amount) > 0) {
-    await postLedger(trx, deps.engine, {
-      merId: order.mer_id,
-      amount: Number(order.amount),
-      remark: `活动报名收入：${title}`.slice(0, 120),
-      kind: 'signup',
-      refId: order.id,
-    })
-  }
-}
-
-export interface PrepayAnswer {
-  code: number
-  msg: string
-  data: PrepayData
-}
-
-export interface PreparedPayment {
-  channel: PayChannel
-  /** absent in orders prepared before web payments: those were app payments */
-  client?: PayClient
-  data: PrepayData
-}
-
-export function storedPayment(order: Pick<OrderRow, 'pay_data'>, channel: PayChannel, client: PayClient): PrepayData | undefined {
-  if (!order.pay_data) return undefined
-  try {
-    const stored = JSON.parse(order.pay_data) as PreparedPayment
-    return stored.channel === channel && (stored.client ?? 'app') === client ? stored.data : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** Where the payer runs the payment, and what a web payment needs to know of them. */
-export interface PayerContext {
-  client: PayClient
-  /** the payer's address as this server sees it */
-  ip: string
+  if (Number(order.amount) > 0) await creditSignUp(trx, deps.engine, order.id, { merId: order.mer_id, amount: Number(order.amount), title })
 }
 
 /** The web edition's activity detail for an order: where a provider's page sends the payer back. */
 function returnUrlOf(deps: Deps, activityId: number, orderId: number): string {
   return webScreenUrl(deps.settings, 'pages/diao/renwu/detail', new URLSearchParams({ id: String(activityId), pay_order: String(orderId) }))
-}
-
-/** The payer's openid under the official account, bound when they authorised in WeChat's browser. */
-async function officialAccountOpenid(deps: Deps, userId: number): Promise<string | undefined> {
-  const row = await deps.db.selectFrom('outside_accounts').select('subject').where('user_id', '=', userId).where('provider', '=', 'wechat_mp').executeTakeFirst()
-  return row?.subject
-}
-
-/**
- * Asks the configured provider for the payment of one payable, for the payer where they
- * are; what goes wrong reaches the payer as a message (and the log, for provider faults).
- */
-export async function askProvider(
-  deps: Deps,
-  userId: number,
-  payer: PayerContext,
-  order: Omit<PayOrder, 'client' | 'serverUrl' | 'payerIp' | 'openid'>,
-): Promise<PrepayData> {
-  const provider = deps.providers.pay
-  const openid = payer.client === 'jsapi' && provider.name === 'wechat' ? await officialAccountOpenid(deps, userId) : undefined
-  if (payer.client === 'jsapi' && provider.name === 'wechat' && !openid) throw new BusinessError('请先使用微信授权登录，再在微信中支付')
-  try {
-    return await provider.prepay({ ...order, client: payer.client, serverUrl: publicBase(deps.settings), payerIp: payer.ip, openid })
-  } catch (error) {
-    if (error instanceof PayClientUnsupported) throw new BusinessError(error.message)
-    deps.log.error({ err: (error as Error).message, outTradeNo: order.outTradeNo }, 'prepay failed')
-    throw new BusinessError(error instanceof PayProviderError ? '支付服务暂不可用，请稍后再试' : '支付失败，请稍后再试')
-  }
 }
 
 /**
