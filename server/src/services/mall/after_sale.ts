@@ -14,7 +14,8 @@ import { ownPicture } from '../venues/owner.js'
 import { absoluteUrl } from '../pictures.js'
 import { MALL_RULES, OPEN_AFTER_SALE, mayAskAfterSale } from './orders_rules.js'
 import { takeBackGivenPoints } from './orders_completion.js'
-import { MISSING_ORDER, addTrace, lockOwnOrder, movePoints, newMallTradeNo, orderGoodsRecord, readRequestId, type MallOrderGoodsRow, type MallOrderRow } from './orders.js'
+import { readRequestId } from '../../http/request_id.js'
+import { MISSING_ORDER, addTrace, lockOwnOrder, movePoints, newMallTradeNo, orderGoodsRecord, type MallOrderGoodsRow, type MallOrderRow } from './orders.js'
 import { postWallet } from './wallet.js'
 
 type AfterSaleRow = Selectable<MallAfterSalesTable>

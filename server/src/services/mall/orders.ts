@@ -27,6 +27,7 @@ import { closeProviderOrders } from '../payments/provider_orders.js'
 import { userCountSources, type UserCountSource } from '../users.js'
 import { loadOrderableItems, type OrderableItem } from './catalogue.js'
 import { completeOrder } from './orders_completion.js'
+import { readRequestId } from '../../http/request_id.js'
 import {
   OPEN_AFTER_SALE,
   ORDER_STATUS_TEXT,
@@ -62,13 +63,6 @@ export function payMinutesMs(deps: Pick<Deps, 'settings'>): number {
 interface Line {
   item_id: number
   num: number
-}
-
-/** A request id: what the app chose once per attempt, so a retry answers the first attempt's result. */
-export function readRequestId(params: Params): string {
-  const value = optText(params, 'request_id', 64)
-  if (!value || !/^[A-Za-z0-9_-]{6,64}$/.test(value)) throw new BusinessError('参数错误：request_id')
-  return value
 }
 
 function readNumList(value: unknown, name: string, max = 50): number[] {

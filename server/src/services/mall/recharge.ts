@@ -6,7 +6,8 @@ import { BusinessError } from '../../http/envelope.js'
 import { ID_RANGE, optInt, type Params } from '../../http/params.js'
 import type { Trx } from '../ledger/index.js'
 import { fenOf, formatDateTime, yuan } from '../format.js'
-import { newMallTradeNo, payMinutesMs, readRequestId } from './orders.js'
+import { readRequestId } from '../../http/request_id.js'
+import { newMallTradeNo, payMinutesMs } from './orders.js'
 
 /** The recharge amounts offered, and what each gives on top (fen). */
 export const RECHARGE_TEMPLATES: ReadonlyArray<{ id: number; money: number; give: number }> = [
