@@ -9,17 +9,12 @@ import { BusinessError } from '../../http/envelope.js'
 import type { Trx } from '../ledger/index.js'
 import { countsOf, type ActivityCounts } from './places.js'
 import { editNotesOf } from './edits.js'
+import { VERDICT } from './verdict.js'
 import { formatDate, formatDateTime, maskMobile, pictureList, yuan } from '../format.js'
 
 export type ActivityRow = Selectable<ActivitiesTable>
 
-export const VERDICT = {
-  ended: '活动已结束',
-  reviewing: '活动审核中',
-  full: '名额已满',
-  signedUp: '您已报名',
-  open: '立即报名',
-} as const
+export { VERDICT }
 
 /** Approved or pending activities whose end has passed become ended (state 2). */
 export async function refreshEnded(db: Db | Trx, at = now()): Promise<void> {
