@@ -148,7 +148,7 @@ describe('account cancellation', () => {
   })
 
   it('unbinds outside logins, so a cancelled account cannot come back through WeChat', async () => {
-    const { demoLogins } = await import('../src/demo/login.js')
+    const { demoLogins } = await import('../src/providers/demo_logins.js')
     const pair = demoLogins.wechatAuthorization()
     const mobile = '13600000009'
     const code = await codeFor(mobile, 'login')

@@ -6,7 +6,8 @@ import { startTestServer, type TestServer } from './helpers.js'
 import { loadSettings } from '../src/settings.js'
 import { demoSecretsFile } from '../src/security/demo-secrets.js'
 import { OPERATOR_VIA_STAND_IN } from '../src/services/accounts.js'
-import { STAND_IN_LOCAL_ONLY, demoLogins } from '../src/demo/login.js'
+import { STAND_IN_LOCAL_ONLY } from '../src/demo/login.js'
+import { demoLogins } from '../src/providers/demo_logins.js'
 
 const DOCUMENTED = ['demo-sandbox-secret', 'demo-access-secret', 'demo-weather-key']
 const secretsOf = (s: ReturnType<typeof loadSettings>) => [s.pay.sandboxSecret, s.oss.accessKeySecret, s.weather.key]

@@ -12,7 +12,7 @@
  * A check asked for a screen that is covered (or while the app is in the
  * background) waits until the screen is shown again.
  */
-import { runHooks, state, top, type PageEntry } from './stack.js'
+import { onShownWantingFill, runHooks, state, top, type PageEntry } from './stack.js'
 
 /** how near (px) the end of the content must come to the bottom to count as reaching it */
 export const BOTTOM_DISTANCE = 50
@@ -34,9 +34,12 @@ export function requestFill(entry: PageEntry | null | undefined = top()): void {
  * its rows and state after the request resolves (a later turn than the one that
  * asked), and the view redraws after that, so the check waits a task.
  */
-export function scheduleFill(entry: PageEntry): void {
+function scheduleFill(entry: PageEntry): void {
   setTimeout(() => fillIfShort(entry), 0)
 }
+
+// a screen that asked while covered is checked when shown again
+onShownWantingFill(scheduleFill)
 
 /** runs an asked-for fill check of `entry` when it is the screen in view */
 function fillIfShort(entry: PageEntry): void {

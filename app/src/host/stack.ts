@@ -8,7 +8,12 @@ import { markRaw, reactive, watch } from 'vue'
 import type { Query, ShareContent } from '../platform/types.js'
 import { findPage, isTabPage, titleOf, type PageMeta } from '../pages.js'
 import { resolveTarget, targetToUrl, type Target } from './url.js'
-import { scheduleFill } from './fill.js'
+
+let checkFill: (entry: PageEntry) => void = () => undefined
+/** Sets the fill check run when a screen that asked for one comes into view (fill.ts, which asks). */
+export function onShownWantingFill(check: (entry: PageEntry) => void): void {
+  checkFill = check
+}
 
 export type LoadHook = (query: Query) => void | Promise<void>
 export type PlainHook = () => void | Promise<void>
@@ -171,7 +176,7 @@ function reveal(entry: PageEntry | undefined): void {
   if (!entry || !entry.created || entry.visible || state.appHidden) return
   entry.visible = true
   runHooks(entry.hooks.show)
-  if (entry.fillWanted) scheduleFill(entry)
+  if (entry.fillWanted) checkFill(entry)
 }
 
 function unload(entry: PageEntry): void {

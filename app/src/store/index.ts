@@ -5,7 +5,7 @@
  */
 import { defineStore } from 'pinia'
 import type { AppConfig, LoginResult, UserInfo } from '@yuzhan/contract'
-import { api } from '../utils/request.js'
+import { api, onSessionEnd } from '../utils/request.js'
 import { cache } from '../utils/cache.js'
 import { StorageKeys, TOKEN } from '../utils/keys.js'
 import { storage } from '../utils/storage.js'
@@ -58,5 +58,8 @@ export const useAppStore = defineStore('app', {
     },
   },
 })
+
+// the backend's end of a session (code -1) logs out here, where the session is kept
+onSessionEnd(() => useAppStore().LOGOUT())
 
 export default useAppStore

@@ -7,9 +7,6 @@ import { toLogin } from './request.js'
 import { storage } from './storage.js'
 import { StorageKeys } from './keys.js'
 
-/** the client-kind code sent with every request: 6 is the web edition */
-export const client = 6
-
 /**
  * Whether a session exists. When none, opens the login screen; `backUrl` (the
  * address to come back to, "/" + registry path and query) is kept under
@@ -72,18 +69,6 @@ export function trottle<A extends unknown[]>(fn: (...args: A) => unknown, ms = 5
   }
 }
 
-/** "?a=1&b=x" from a record (records and lists as JSON text); "" for none */
-export function paramsToStr(params: Record<string, unknown> | null | undefined): string {
-  if (!params || typeof params !== 'object') return ''
-  const pairs: string[] = []
-  for (const [key, value] of Object.entries(params)) {
-    if (value === undefined) continue
-    const text = value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)
-    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
-  }
-  return pairs.length ? `?${pairs.join('&')}` : ''
-}
-
 /** "a=1&b=2" (a leading "?" allowed) → { a: "1", b: "2" }; values are decoded */
 export function strToParams(text: string | null | undefined): Record<string, string> {
   return text ? queryPairs(text, decode) : {}
@@ -107,12 +92,6 @@ export function getDateTime_num(date: Date = new Date()): number {
   return Number(`${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}${pad(date.getHours())}`)
 }
 
-/** the route of the screen on top of the stack ("" when none) */
-export function currentPage(): string {
-  const pages = platform().nav.currentPages()
-  return pages[pages.length - 1]?.route ?? ''
-}
-
 /** copies a text to the clipboard */
 export function copy(text: string): Promise<void> {
   return platform().device.setClipboardData(String(text))
@@ -125,3 +104,4 @@ export function rpx(n: number): number {
 }
 
 export { toLogin } from './request.js'
+export { client, currentPage, paramsToStr } from './basics.js'

@@ -4,6 +4,7 @@
  * token, and turns each envelope into a resolved answer, a toast with a
  * rejection (code 0 with a message), or the end of the session (code -1).
  * Every answer hides the loading indicator and stops the pull-down animation.
+ * It imports no state: whoever keeps the session registers what ends it.
  */
 import type { AnswerOf, ApiEnvelope, CommonParams, GetPath, ParamsOf, PostPath } from '@yuzhan/contract'
 import { platform } from '../platform/index.js'
@@ -12,8 +13,7 @@ import { isTabPage } from '../pages.js'
 import { cache } from './cache.js'
 import { TOKEN } from './keys.js'
 import { storage } from './storage.js'
-import { useAppStore } from '../store/index.js'
-import { client, currentPage, paramsToStr } from './index.js'
+import { client, currentPage, paramsToStr } from './basics.js'
 
 export const APP_VERSION = '1.2.1'
 export const REQUEST_TIMEOUT_MS = 10000
@@ -104,6 +104,12 @@ export function toLogin(query = ''): void {
     .catch(() => undefined)
 }
 
+let endSession: () => void = () => undefined
+/** Sets what forgets the session when the backend answers that it has ended (code -1). */
+export function onSessionEnd(handler: () => void): void {
+  endSession = handler
+}
+
 function settleUi(): void {
   const phone = platform()
   phone.feedback.hideLoading()
@@ -124,7 +130,7 @@ function handle(status: number, body: unknown): Promise<unknown> {
     return Promise.reject(body)
   }
   if (code === -1 || code === '-1') {
-    useAppStore().LOGOUT()
+    endSession()
     if (route && !isTabPage(route)) toLogin()
     return Promise.resolve(body)
   }

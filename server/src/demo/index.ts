@@ -1,10 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../deps.js'
+import type { StandIn } from './types.js'
 import { weatherStandIn } from './weather.js'
 import { payStandIn } from './pay.js'
 import { loginStandIns } from './login.js'
-
-export type StandIn = (app: FastifyInstance, deps: Deps) => Promise<void> | void
+import { loginPageStandIns } from './login_pages.js'
 
 /** Local stand-ins for the outside services, served in demo mode only. */
-export const demoStandIns: StandIn[] = [weatherStandIn, payStandIn, loginStandIns]
+export const demoStandIns: StandIn[] = [weatherStandIn, payStandIn, loginPageStandIns, loginStandIns]

@@ -1,4 +1,4 @@
-import type { StandIn } from './index.js'
+import type { StandIn } from './types.js'
 import { SANDBOX_NOTIFY_PATH } from '../providers/pay/sandbox.js'
 import { receiveNotice } from '../services/payments/index.js'
 

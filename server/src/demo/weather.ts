@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyReply } from 'fastify'
-import type { StandIn } from './index.js'
+import type { StandIn } from './types.js'
 import { allPlaces, type Place } from '../services/regions/index.js'
 
 /**

@@ -1,5 +1,6 @@
 import type { Settings } from '../settings.js'
-import { buildSmsProvider, type SmsProvider } from './sms/index.js'
+import { buildSmsProvider } from './sms/index.js'
+import type { SmsProvider } from './sms/types.js'
 import { buildWechatCodeExchange, buildWechatVerifier, type WechatCodeExchange, type WechatVerifier } from './wechat/index.js'
 import { buildAppleVerifier, type AppleVerifier } from './apple/index.js'
 import { buildOneClickVerifier, type OneClickVerifier } from './oneclick/index.js'

@@ -1,6 +1,6 @@
 import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose'
 import type { Settings } from '../../settings.js'
-import { demoAppleIdentity, demoLogins } from '../../demo/login.js'
+import { demoAppleIdentity, demoLogins } from '../demo_logins.js'
 
 /** What a verified identity token says. */
 export interface AppleIdentity {

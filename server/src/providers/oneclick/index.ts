@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Settings } from '../../settings.js'
-import { demoLogins } from '../../demo/login.js'
+import { demoLogins } from '../demo_logins.js'
 
 export interface OneClickCredentials {
   openid: string

@@ -1,7 +1,7 @@
 import * as dysms from '@alicloud/dysmsapi20170525'
 import * as openapi from '@alicloud/openapi-client'
 import type { Settings } from '../../settings.js'
-import type { SmsProvider } from './index.js'
+import type { SmsProvider } from './types.js'
 
 // The SDK is CommonJS; its client class sits on `default` (once more when loaded through ESM interop).
 type ClientClass = new (config: openapi.Config) => { sendSms(request: dysms.SendSmsRequest): Promise<dysms.SendSmsResponse> }

@@ -2,19 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Settings } from '../../settings.js'
 import { aliyunSms } from './aliyun.js'
-
-export interface SmsMessage {
-  mobile: string
-  /** the purpose the code serves */
-  key: string
-  code: string
-}
-
-/** Sends one verification code; throws when the message could not be handed over. */
-export interface SmsProvider {
-  readonly name: string
-  send(message: SmsMessage): Promise<void>
-}
+import type { SmsProvider } from './types.js'
 
 export function messageText(signName: string, code: string): string {
   return `【${signName}】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`

@@ -1,5 +1,5 @@
 import type { Settings } from '../../settings.js'
-import { demoLogins } from '../../demo/login.js'
+import { demoLogins } from '../demo_logins.js'
 
 /** Checks that a WeChat OAuth access token belongs to the openid it came with. */
 export interface WechatVerifier {

@@ -9,7 +9,7 @@ import { articlesOf, hasOpen, lockAfterSale } from './after_sale_rows.js'
 import { AFTER_SALE } from './after_sale_states.js'
 import { mayAskAfterSale } from './orders_rules.js'
 import { lockOwnOrder } from './orders_rows.js'
-import { readRequestId } from './request_id.js'
+import { readRequestId } from '../../http/request_id.js'
 import { newMallTradeNo } from './trade_no.js'
 
 /** The after-sale's pictures: at most nine, each one of the caller's own uploads. */

@@ -10,7 +10,7 @@ import { formatDateTime, pictureList, yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { avatarUrl, type AvatarSettings } from '../avatars.js'
 import { ownPicture } from '../venues/owner.js'
-import { readRequestId } from './request_id.js'
+import { readRequestId } from '../../http/request_id.js'
 
 const MAX_TEXT = 500
 const MAX_PICTURES = 9

@@ -11,7 +11,7 @@ import { absoluteUrl } from '../pictures.js'
 import { loadOrderableItems, type OrderableItem } from './catalogue.js'
 import { isMember, loadMallRules, payMinutesMs, pointsToFen, shares, shippingFor, unitPrice, usablePoints, type MallRules } from './orders_rules.js'
 import { movePoints } from './points.js'
-import { readRequestId } from './request_id.js'
+import { readRequestId } from '../../http/request_id.js'
 import { addTrace } from './traces.js'
 import { newMallTradeNo } from './trade_no.js'
 

@@ -6,8 +6,8 @@ import { BusinessError } from '../../http/envelope.js'
 import { ID_RANGE, optInt, type Params } from '../../http/params.js'
 import type { Trx } from '../../db/index.js'
 import { fenOf, formatDateTime, yuan } from '../format.js'
+import { readRequestId } from '../../http/request_id.js'
 import { payMinutesMs } from './orders_rules.js'
-import { readRequestId } from './request_id.js'
 import { newMallTradeNo } from './trade_no.js'
 
 /** The recharge amounts offered, and what each gives on top (fen). */

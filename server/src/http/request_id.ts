@@ -1,5 +1,5 @@
-import { BusinessError } from '../../http/envelope.js'
-import { optText, type Params } from '../../http/params.js'
+import { BusinessError } from './envelope.js'
+import { optText, type Params } from './params.js'
 
 /** A request id: what the app chose once per attempt, so a retry answers the first attempt's result. */
 export function readRequestId(params: Params): string {
