@@ -32,8 +32,7 @@
  * of the latest generation that got no answer says so in a toast.
  */
 import { computed, reactive, ref, type Ref } from 'vue'
-import { SplitArray } from '@/utils'
-import { reportNoAnswer } from '@/utils/request'
+import { createPageFeed, fetchPage, positive, settlePage } from '@/utils/pageFeed'
 import { useFillRequest } from '@/host/lifecycle'
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
@@ -71,17 +70,6 @@ export interface PagedList<T, W extends PageWhere> {
   pageSize(): number
 }
 
-function positive(value: unknown): number | undefined {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? n : undefined
-}
-
-function isSuccess<T>(answer: unknown): answer is PagedAnswer<T> {
-  if (!answer || typeof answer !== 'object') return false
-  const code = (answer as PagedAnswer<T>).code
-  return code === 1 || code === '1'
-}
-
 export function usePagedList<T, W extends PageWhere = PageWhere>(
   fetch: (where: W) => Promise<unknown>,
   initial: W,
@@ -90,7 +78,7 @@ export function usePagedList<T, W extends PageWhere = PageWhere>(
   const newsList = ref([]) as Ref<T[]>
   const total = ref(0)
   const state = ref<PagedListState>('idle')
-  let generation = 0
+  const feed = createPageFeed()
   const askFill = useFillRequest()
 
   function pageSize(): number {
@@ -103,31 +91,22 @@ export function usePagedList<T, W extends PageWhere = PageWhere>(
     } else if (state.value === 'loading' || state.value === 'done') {
       return
     }
-    const mine = ++generation
+    const ticket = feed.begin()
     const firstPage = fromFirst || !(positive(where.page) && Number(where.page) > 1)
     if (!positive(where.page)) where.page = 1
     const size = pageSize()
     state.value = 'loading'
-    let answer: unknown
-    try {
-      answer = await fetch(where)
-    } catch (failure) {
-      if (mine !== generation) return
-      state.value = 'error'
-      reportNoAnswer(failure)
-      return
-    }
-    if (mine !== generation) return
-    if (!isSuccess<T>(answer)) {
+    const got = await fetchPage<T>(() => fetch(where), () => feed.isCurrent(ticket))
+    if (got.kind === 'stale') return
+    if (got.kind === 'failed') {
       state.value = 'error'
       return
     }
-    const rows = Array.isArray(answer.list) ? answer.list : []
-    newsList.value = SplitArray(rows, firstPage ? [] : newsList.value)
-    total.value = Number(answer.total) || 0
+    const settled = settlePage({ rows: got.rows, total: got.total, previous: newsList.value, firstPage, size, askFill })
+    newsList.value = settled.list
+    total.value = Number(got.total) || 0
     where.page = Number(where.page) + 1
-    state.value = rows.length < size ? 'done' : 'idle'
-    if (state.value === 'idle') askFill()
+    state.value = settled.more ? 'idle' : 'done'
   }
 
   return {

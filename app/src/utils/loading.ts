@@ -32,7 +32,7 @@
  * it shows now, so a late page of the old list is dropped.
  */
 import { toRaw } from 'vue'
-import { reportNoAnswer } from './request.js'
+import { fetchPage, positive as positiveNumber, settlePage, type FetchedPage } from './pageFeed.js'
 import { requestFill } from '../host/fill.js'
 import { top } from '../host/stack.js'
 
@@ -66,14 +66,8 @@ export function isLoadEnd(status: LoadingStatus | string): boolean {
 }
 
 function positive(value: unknown): number | undefined {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : undefined
-}
-
-function isPagedSuccess(answer: unknown): answer is { code: number | string; list?: unknown; total?: unknown } {
-  if (!answer || typeof answer !== 'object') return false
-  const code = (answer as { code?: unknown }).code
-  return code === 1 || code === '1'
+  const n = positiveNumber(value)
+  return n === undefined ? undefined : Math.floor(n)
 }
 
 /** the lists with a request under way (by their raw array) */
@@ -95,26 +89,27 @@ export async function loadingFun<T, Q extends LoadingQuery = LoadingQuery>(
   inFlight.add(key)
   // the screen that asks is the one on top now; by the answer another may cover it
   const screen = top()
-  let answer: unknown
+  let got: FetchedPage<T>
   try {
-    answer = await op({ ...query, page_no: pageNo, page_size: size })
-  } catch (failure) {
-    reportNoAnswer(failure)
-    return { page: pageNo, dataList: list, status: loadingType.ERROR }
+    // the caller tells a late answer by its list (isCurrentList), so every answer counts here
+    got = await fetchPage<T>(() => op({ ...query, page_no: pageNo, page_size: size }), () => true)
   } finally {
     inFlight.delete(key)
   }
-  if (!isPagedSuccess(answer)) return { page: pageNo, dataList: list, status: loadingType.ERROR }
-  const rows = (Array.isArray(answer.list) ? answer.list : []) as T[]
-  const merged = pageNo === 1 ? [...rows] : [...list, ...rows]
-  const total = Number(answer.total)
-  const last = rows.length < size || (Number.isFinite(total) && total > 0 && merged.length >= total)
+  if (got.kind !== 'page') return { page: pageNo, dataList: list, status: loadingType.ERROR }
+  const settled = settlePage({
+    rows: got.rows,
+    total: got.total,
+    previous: list,
+    firstPage: pageNo === 1,
+    size,
+    endsAtTotal: true,
+    askFill: () => requestFill(screen),
+  })
   let next: LoadingStatus = loadingType.LOADING
-  if (merged.length === 0) next = loadingType.EMPTY
-  else if (last) next = loadingType.FINISHED
-  // more to come: while the rows do not fill the screen, the screen asks for the next page itself
-  else requestFill(screen)
-  return { page: pageNo + 1, dataList: merged, status: next }
+  if (settled.list.length === 0) next = loadingType.EMPTY
+  else if (!settled.more) next = loadingType.FINISHED
+  return { page: pageNo + 1, dataList: settled.list, status: next }
 }
 
 /** whether an answer of `loadingFun` for `asked` belongs to the list `shown` now */

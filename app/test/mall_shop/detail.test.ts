@@ -103,6 +103,22 @@ describe('the goods detail', () => {
     expect(t.find('[data-test=goods-null]')!.textContent).toContain('该商品已下架或不存在，去逛逛别的吧~')
   })
 
+  it('a first load without an answer offers a retry that shows the article', async () => {
+    let fail = true
+    t = await open(null, {
+      'mall/goods_detail': () => {
+        if (fail) throw new Error('offline')
+        return ok(detail({}))
+      },
+    })
+    expect(t.find('[data-test=load-failed]')!.textContent).toBe('网络连接失败，点击重试')
+    expect(t.find('[data-test=goods-info]')).toBeNull()
+    fail = false
+    await t.click('[data-test=load-failed]')
+    expect(t.find('[data-test=goods-info]')).not.toBeNull()
+    expect(t.find('[data-test=load-failed]')).toBeNull()
+  })
+
   it('立即购买 opens the confirmation with the chosen variant and amount', async () => {
     t = await open({ item: [variant(11, { spec_value_ids: '11', stock: 3 })] })
     await t.click('[data-test=btn-red]')

@@ -155,3 +155,11 @@ export function pushHistory(history: readonly string[], word: string, max = 10):
   if (!w) return [...history]
   return [w, ...history.filter((h) => h !== w)].slice(0, max)
 }
+
+/** milliseconds until an end given in seconds since 1970 or as a date text; 0 when past */
+export function msUntil(end: unknown): number {
+  if (end === undefined || end === null || end === '') return 0
+  const n = Number(end)
+  const at = Number.isFinite(n) ? (n < 1e12 ? n * 1000 : n) : Date.parse(String(end).replace(/-/g, '/'))
+  return Number.isFinite(at) ? Math.max(0, at - Date.now()) : 0
+}

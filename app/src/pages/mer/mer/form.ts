@@ -9,16 +9,11 @@ import type { PlaceChoice } from '@/platform'
 import { getVenueCategories } from '@/api/venues'
 import { getOwnerInfo } from '@/api/owner'
 import { reportNoAnswer } from '@/utils/request'
+import type { CheckEntry } from '@/components/venue/ticks'
 
 export const NO_DATE = '选择日期'
 export const NO_SPECIES = '选择鱼种'
 export const MAIN_SPECIES_MAX = 2
-
-export interface CheckEntry {
-  name: string
-  checked: boolean
-  disabled: boolean
-}
 
 export interface DayEntry {
   text: string
@@ -123,15 +118,6 @@ export async function loadOwnerForm(form: OwnerForm): Promise<boolean> {
   for (const entry of form.list) entry.checked = main.has(entry.name)
   for (const entry of form.list1) entry.checked = water.has(entry.name)
   return true
-}
-
-/** a tick or untick: the field becomes the names ticked now; a tick beyond `max` is refused */
-export function toggleSpecies(list: CheckEntry[], at: number, max = Infinity): string[] | null {
-  const entry = list[at]
-  if (!entry || entry.disabled) return null
-  if (!entry.checked && list.filter((e) => e.checked).length >= max) return null
-  entry.checked = !entry.checked
-  return list.filter((e) => e.checked).map((e) => e.name)
 }
 
 /** a mobile number: 1, a digit from 2 to 9, nine digits, nothing around them */
