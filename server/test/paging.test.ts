@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import type { SelectQueryBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db, type DbHandle } from '../src/db/index.js'
 import { migrateToLatest } from '../src/db/migrate.js'
@@ -71,7 +72,7 @@ const feedbackOfFollowers = (db: Db) =>
     .orderBy('follows.target_id', 'asc')
 
 describe('a page of rows with its total', () => {
-  it.each<{ name: string; query: (db: Db) => ReturnType<typeof allFeedback> | ReturnType<typeof feedbackOfFollowers>; page: PageWindow; rows: unknown[]; total: number }>([
+  it.each<{ name: string; query: (db: Db) => SelectQueryBuilder<any, any, unknown>; page: PageWindow; rows: unknown[]; total: number }>([
     { name: 'first page', query: allFeedback, page: { offset: 0, size: 3 }, rows: [7, 6, 5].map((id) => ({ id, remark: `note ${id}` })), total: 7 },
     { name: 'last, partial page', query: allFeedback, page: { offset: 6, size: 3 }, rows: [{ id: 1, remark: 'note 1' }], total: 7 },
     { name: 'page past the end', query: allFeedback, page: { offset: 9, size: 3 }, rows: [], total: 7 },

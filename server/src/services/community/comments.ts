@@ -4,6 +4,7 @@ import { now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import { visiblePost, type Paging } from './posts.js'
 import { presentComments, type CommentRow } from './present.js'
+import { pageOfRows } from '../../db/paging.js'
 
 export const MAX_COMMENT_TEXT = 200
 
@@ -11,27 +12,24 @@ export const MAX_COMMENT_TEXT = 200
 export async function listComments(deps: Deps, postId: number, viewer: number | null, paging: Paging): Promise<{ list: Comment[]; total: number }> {
   await visiblePost(deps, postId, viewer)
   const base = deps.db.selectFrom('post_comments').where('post_comments.post_id', '=', postId).where('post_comments.parent_id', '=', 0)
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const total = Number(counted.n)
-  if (paging.offset >= total) return { list: [], total }
-  const rows: CommentRow[] = await base
-    .leftJoin('users', 'users.id', 'post_comments.user_id')
-    .select([
-      'post_comments.id',
-      'post_comments.user_id',
-      'post_comments.parent_id',
-      'post_comments.reply_uid',
-      'post_comments.content',
-      'post_comments.like_num',
-      'post_comments.create_time',
-      'users.nickname',
-      'users.avatar',
-    ])
-    .orderBy('post_comments.create_time', 'desc')
-    .orderBy('post_comments.id', 'desc')
-    .limit(paging.size)
-    .offset(paging.offset)
-    .execute()
+  const { rows, total }: { rows: CommentRow[]; total: number } = await pageOfRows(
+    base
+      .leftJoin('users', 'users.id', 'post_comments.user_id')
+      .select([
+        'post_comments.id',
+        'post_comments.user_id',
+        'post_comments.parent_id',
+        'post_comments.reply_uid',
+        'post_comments.content',
+        'post_comments.like_num',
+        'post_comments.create_time',
+        'users.nickname',
+        'users.avatar',
+      ])
+      .orderBy('post_comments.create_time', 'desc')
+      .orderBy('post_comments.id', 'desc'),
+    paging,
+  )
   return { list: await presentComments(deps, rows, viewer), total }
 }
 

@@ -6,6 +6,7 @@ import { BusinessError } from '../../http/envelope.js'
 import { maskMobile } from '../format.js'
 import { avatarUrl } from '../avatars.js'
 import { containsPattern, type Paging } from './posts.js'
+import { pageOfRows } from '../../db/paging.js'
 
 /** Follows another user, or stops following; repeating either changes nothing. */
 export async function setFollow(deps: Deps, userId: number, targetId: number, follow: boolean): Promise<string> {
@@ -33,25 +34,24 @@ function person(deps: Deps, row: { avatar: string | null; nickname: string | nul
 export async function listFollows(deps: Deps, userId: number, keyword: string | undefined, paging: Paging): Promise<{ list: FollowEntry[]; total: number }> {
   let base = deps.db.selectFrom('follows').innerJoin('users', 'users.id', 'follows.target_id').where('follows.user_id', '=', userId)
   if (keyword) base = base.where(sql<boolean>`users.nickname like ${containsPattern(keyword)} escape '\\'`)
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base
-    .select((eb) => [
-      'follows.target_id',
-      'users.avatar',
-      'users.nickname',
-      'users.mobile',
-      eb
-        .exists(eb.selectFrom('follows as back').select('back.user_id').whereRef('back.user_id', '=', 'follows.target_id').where('back.target_id', '=', userId))
-        .as('back'),
-    ])
-    .orderBy('follows.create_time', 'desc')
-    .orderBy('follows.target_id', 'desc')
-    .limit(paging.size)
-    .offset(paging.offset)
-    .execute()
+  const { rows, total } = await pageOfRows(
+    base
+      .select((eb) => [
+        'follows.target_id',
+        'users.avatar',
+        'users.nickname',
+        'users.mobile',
+        eb
+          .exists(eb.selectFrom('follows as back').select('back.user_id').whereRef('back.user_id', '=', 'follows.target_id').where('back.target_id', '=', userId))
+          .as('back'),
+      ])
+      .orderBy('follows.create_time', 'desc')
+      .orderBy('follows.target_id', 'desc'),
+    paging,
+  )
   return {
     list: rows.map((row) => ({ touid: row.target_id, user: person(deps, row), isfensi: row.back ? 1 : 0 })),
-    total: Number(counted.n),
+    total,
   }
 }
 
@@ -59,24 +59,23 @@ export async function listFollows(deps: Deps, userId: number, keyword: string | 
 export async function listFans(deps: Deps, userId: number, keyword: string | undefined, paging: Paging): Promise<{ list: FanEntry[]; total: number }> {
   let base = deps.db.selectFrom('follows').innerJoin('users', 'users.id', 'follows.user_id').where('follows.target_id', '=', userId)
   if (keyword) base = base.where(sql<boolean>`users.nickname like ${containsPattern(keyword)} escape '\\'`)
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await base
-    .select((eb) => [
-      'follows.user_id',
-      'users.avatar',
-      'users.nickname',
-      'users.mobile',
-      eb
-        .exists(eb.selectFrom('follows as back').select('back.user_id').where('back.user_id', '=', userId).whereRef('back.target_id', '=', 'follows.user_id'))
-        .as('back'),
-    ])
-    .orderBy('follows.create_time', 'desc')
-    .orderBy('follows.user_id', 'desc')
-    .limit(paging.size)
-    .offset(paging.offset)
-    .execute()
+  const { rows, total } = await pageOfRows(
+    base
+      .select((eb) => [
+        'follows.user_id',
+        'users.avatar',
+        'users.nickname',
+        'users.mobile',
+        eb
+          .exists(eb.selectFrom('follows as back').select('back.user_id').where('back.user_id', '=', userId).whereRef('back.target_id', '=', 'follows.user_id'))
+          .as('back'),
+      ])
+      .orderBy('follows.create_time', 'desc')
+      .orderBy('follows.user_id', 'desc'),
+    paging,
+  )
   return {
     list: rows.map((row) => ({ uid: row.user_id, user: person(deps, row), isfollow: row.back ? 1 : 0 })),
-    total: Number(counted.n),
+    total,
   }
 }

@@ -5,6 +5,7 @@ import { BusinessError } from '../../http/envelope.js'
 import { formatDateTime } from '../format.js'
 import { POST_NOT_FOUND, POST_STATUS, visiblePost, type Paging } from './posts.js'
 import { operatorPost, postQuery, type PostRow } from './present.js'
+import { pageOfRows } from '../../db/paging.js'
 
 export const REPORT_STATUS = { open: 0, takenDown: 1, dismissed: 2 } as const
 export const TAKEDOWN_TEXT = '内容被举报，已下架'
@@ -30,16 +31,10 @@ export async function reportPost(deps: Deps, userId: number, postId: number, rea
 export async function listPostsForReview(deps: Deps, status: number | 'all', paging: Paging): Promise<{ list: OperatorPost[]; total: number }> {
   let base = postQuery(deps.db).where('posts.deleted', '=', 0).where('posts.hidden', '=', 0)
   if (status !== 'all') base = base.where('posts.status', '=', status)
-  const counted = await deps.db
-    .selectFrom('posts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('deleted', '=', 0)
-    .where('hidden', '=', 0)
-    .$if(status !== 'all', (q) => q.where('status', '=', status as number))
-    .executeTakeFirstOrThrow()
   const direction = status === POST_STATUS.pending ? 'asc' : 'desc'
-  const rows = (await base.orderBy('posts.update_time', direction).orderBy('posts.id', direction).limit(paging.size).offset(paging.offset).execute()) as PostRow[]
-  return { list: rows.map((row) => operatorPost(deps, row)), total: Number(counted.n) }
+  // the author and the category are joined by their ids: each post counts once
+  const { rows, total } = await pageOfRows(base.orderBy('posts.update_time', direction).orderBy('posts.id', direction), paging)
+  return { list: (rows as PostRow[]).map((row) => operatorPost(deps, row)), total }
 }
 
 async function reviewedPost(deps: Deps, id: number): Promise<OperatorPost> {
@@ -69,16 +64,15 @@ export async function refusePost(deps: Deps, id: number, reason: string): Promis
 export async function listReports(deps: Deps, status: number | 'all', paging: Paging): Promise<{ list: PostReport[]; total: number }> {
   let base = deps.db.selectFrom('post_reports')
   if (status !== 'all') base = base.where('post_reports.status', '=', status)
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const reports = await base
-    .leftJoin('users', 'users.id', 'post_reports.user_id')
-    .select(['post_reports.id', 'post_reports.post_id', 'post_reports.reason', 'post_reports.status', 'post_reports.create_time', 'users.nickname'])
-    .orderBy('post_reports.status', 'asc')
-    .orderBy('post_reports.create_time', 'asc')
-    .orderBy('post_reports.id', 'asc')
-    .limit(paging.size)
-    .offset(paging.offset)
-    .execute()
+  const { rows: reports, total } = await pageOfRows(
+    base
+      .leftJoin('users', 'users.id', 'post_reports.user_id')
+      .select(['post_reports.id', 'post_reports.post_id', 'post_reports.reason', 'post_reports.status', 'post_reports.create_time', 'users.nickname'])
+      .orderBy('post_reports.status', 'asc')
+      .orderBy('post_reports.create_time', 'asc')
+      .orderBy('post_reports.id', 'asc'),
+    paging,
+  )
   const postIds = [...new Set(reports.map((report) => report.post_id))]
   const posts = postIds.length ? ((await postQuery(deps.db).where('posts.id', 'in', postIds).execute()) as PostRow[]) : []
   const byId = new Map(posts.map((row) => [row.id, operatorPost(deps, row)]))
@@ -92,7 +86,7 @@ export async function listReports(deps: Deps, status: number | 'all', paging: Pa
       reporter: report.nickname ?? '',
       post: byId.get(report.post_id)!,
     })),
-    total: Number(counted.n),
+    total,
   }
 }
 

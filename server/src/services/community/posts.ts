@@ -8,6 +8,7 @@ import { parseTextList } from '../format.js'
 import { NO_RIGHT } from './identity.js'
 import { storedPictures } from './pictures.js'
 import { postQuery, presentPosts, type PostRow } from './present.js'
+import { pageOfRows } from '../../db/paging.js'
 
 export const POST_STATUS = { pending: 0, approved: 1, refused: 2 } as const
 export const POST_NOT_FOUND = '帖子不存在'
@@ -63,13 +64,10 @@ export async function listFeed(deps: Deps, viewer: number | null, filter: FeedFi
   if (filter.tuitype === 2) {
     base = base.where('posts.user_id', 'in', (eb) => eb.selectFrom('follows').select('target_id').where('user_id', '=', viewer!))
   }
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const total = Number(counted.n)
-  if (paging.offset >= total) return { list: [], total }
   let ids = base.select('posts.id')
   ids = filter.tuitype === 1 ? ids.orderBy(recommendedRank, 'desc') : ids.orderBy('posts.create_time', 'desc')
-  const page = await ids.orderBy('posts.id', 'desc').limit(paging.size).offset(paging.offset).execute()
-  return { list: await postsInOrder(deps, page.map((row) => row.id), viewer), total }
+  const { rows, total } = await pageOfRows(ids.orderBy('posts.id', 'desc'), paging)
+  return { list: await postsInOrder(deps, rows.map((row) => row.id), viewer), total }
 }
 
 async function postsInOrder(deps: Deps, ids: number[], viewer: number | null): Promise<Post[]> {
@@ -90,11 +88,8 @@ export async function listOwnPosts(
   if (filter.status !== undefined) base = base.where('posts.status', '=', filter.status)
   if (filter.cateId !== undefined) base = base.where('posts.cate_id', '=', filter.cateId)
   if (filter.keyword) base = base.where(sql<boolean>`posts.content like ${containsPattern(filter.keyword)} escape '\\'`)
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const total = Number(counted.n)
-  if (paging.offset >= total) return { list: [], total }
-  const page = await base.select('posts.id').orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc').limit(paging.size).offset(paging.offset).execute()
-  return { list: await postsInOrder(deps, page.map((row) => row.id), userId), total }
+  const { rows, total } = await pageOfRows(base.select('posts.id').orderBy('posts.create_time', 'desc').orderBy('posts.id', 'desc'), paging)
+  return { list: await postsInOrder(deps, rows.map((row) => row.id), userId), total }
 }
 
 /** A post the caller may see (approved, or their own) — the row, or "帖子不存在". */

@@ -12,6 +12,7 @@ import { AFTER_SALE, ENDED_AFTER_SALE, OPEN_AFTER_SALE } from './after_sale_stat
 import { orderGoodsRecord } from './orders_read.js'
 import { MALL_RULES, mayAskAfterSale } from './orders_rules.js'
 import { MISSING_ORDER } from './orders_rows.js'
+import { pageOfRows } from '../../db/paging.js'
 
 const STATUS_TEXT: Record<AfterSaleStatus, string> = {
   [AFTER_SALE.awaiting]: '等待平台审核',
@@ -127,10 +128,7 @@ async function applicable(deps: Deps, userId: number, page: { size: number; offs
     .where(({ not, exists, selectFrom }) =>
       not(exists(selectFrom('mall_after_sales as a').select('a.id').whereRef('a.order_goods_id', '=', 'g.id').where('a.status', 'in', [...OPEN_AFTER_SALE]))),
     )
-  const [rows, count] = await Promise.all([
-    base.selectAll('g').orderBy('g.id', 'desc').limit(page.size).offset(page.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
+  const { rows, total } = await pageOfRows(base.selectAll('g').orderBy('g.id', 'desc'), page)
   const orders = rows.length ? await deps.db.selectFrom('mall_orders').selectAll().where('id', 'in', [...new Set(rows.map((r) => r.order_id))]).execute() : []
   const list = rows.map((g): AfterSale => {
     const order = orders.find((o) => o.id === g.order_id)!
@@ -159,7 +157,7 @@ async function applicable(deps: Deps, userId: number, page: { size: number; offs
       restocked: 0,
     }
   })
-  return { list, total: Number(count?.n ?? 0) }
+  return { list, total }
 }
 
 export async function listAfterSales(deps: Deps, userId: number | null, kind: AfterSaleKind, page: { size: number; offset: number }): Promise<{ list: AfterSale[]; total: number }> {
@@ -170,11 +168,8 @@ export async function listAfterSales(deps: Deps, userId: number | null, kind: Af
   }
   let base = deps.db.selectFrom('mall_after_sales').where('status', 'in', KIND_STATUSES[kind])
   if (userId !== null) base = base.where('user_id', '=', userId)
-  const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
-  return { list: await recordsOf(deps, rows), total: Number(count?.n ?? 0) }
+  const { rows, total } = await pageOfRows(base.selectAll().orderBy('id', 'desc'), page)
+  return { list: await recordsOf(deps, rows), total }
 }
 
 /** The operator's after-sales of one kind (`normal`: those awaiting the operator), with who asked and the order number. */
@@ -182,10 +177,7 @@ export async function operatorAfterSales(deps: Deps, kind: AfterSaleKind, page: 
   await settleRefunding(deps.db)
   const statuses = kind === 'normal' ? [AFTER_SALE.awaiting] : KIND_STATUSES[kind]
   const base = deps.db.selectFrom('mall_after_sales').where('status', 'in', statuses)
-  const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
+  const { rows, total } = await pageOfRows(base.selectAll().orderBy('id', 'desc'), page)
   const records = await recordsOf(deps, rows)
   const users = rows.length ? await deps.db.selectFrom('users').select(['id', 'nickname']).where('id', 'in', rows.map((r) => r.user_id)).execute() : []
   const orders = rows.length ? await deps.db.selectFrom('mall_orders').select(['id', 'sn']).where('id', 'in', rows.map((r) => r.order_id)).execute() : []
@@ -196,6 +188,6 @@ export async function operatorAfterSales(deps: Deps, kind: AfterSaleKind, page: 
       nickname: users.find((u) => u.id === rows[i].user_id)?.nickname ?? '',
       order_sn: orders.find((o) => o.id === r.order_id)?.sn ?? '',
     })),
-    total: Number(count?.n ?? 0),
+    total,
   }
 }

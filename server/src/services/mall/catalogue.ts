@@ -11,6 +11,7 @@ import { completePictures } from '../content/html.js'
 import { containsPattern } from '../venues/list.js'
 import { commentDigest } from './comments.js'
 import { showMemberFlag } from './membership.js'
+import { pageOfRows } from '../../db/paging.js'
 
 type AddressSettings = Pick<Settings, 'publicUrl'>
 
@@ -144,13 +145,12 @@ export async function searchGoods(
     if (!ids.length) return { list: [], total: 0 }
     query = query.where('g.category_id', 'in', ids)
   }
-  const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   let ordered = query.select([...CARD_COLUMNS]).select(inStock(sql.ref('g.id')).as('in_stock'))
   if (search.price) ordered = ordered.orderBy('g.min_price', search.price)
   else if (search.sales) ordered = ordered.orderBy('g.sales_sum', search.sales)
   else ordered = ordered.orderBy('g.sort', 'desc')
-  const rows = await ordered.orderBy('g.id', 'desc').limit(page.size).offset(page.offset).execute()
-  return { list: rows.map((row) => card(deps.settings, row)), total: Number(counted?.n ?? 0) }
+  const { rows, total } = await pageOfRows(ordered.orderBy('g.id', 'desc'), page)
+  return { list: rows.map((row) => card(deps.settings, row)), total }
 }
 
 /** The recommendations: the operator's picks first, then the best sellers. */
@@ -158,18 +158,16 @@ export async function bestGoods(
   deps: Pick<Deps, 'db' | 'settings'>,
   page: { size: number; offset: number },
 ): Promise<{ list: GoodsCard[]; total: number }> {
-  const query = listedGoods(deps.db)
-  const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await query
-    .select([...CARD_COLUMNS])
-    .select(inStock(sql.ref('g.id')).as('in_stock'))
-    .orderBy('g.is_best', 'desc')
-    .orderBy('g.sales_sum', 'desc')
-    .orderBy('g.id', 'desc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute()
-  return { list: rows.map((row) => card(deps.settings, row)), total: Number(counted?.n ?? 0) }
+  const { rows, total } = await pageOfRows(
+    listedGoods(deps.db)
+      .select([...CARD_COLUMNS])
+      .select(inStock(sql.ref('g.id')).as('in_stock'))
+      .orderBy('g.is_best', 'desc')
+      .orderBy('g.sales_sum', 'desc')
+      .orderBy('g.id', 'desc'),
+    page,
+  )
+  return { list: rows.map((row) => card(deps.settings, row)), total }
 }
 
 /** The caller's collected goods on sale, newest collection first. */
@@ -178,19 +176,17 @@ export async function collectedGoods(
   userId: number,
   page: { size: number; offset: number },
 ): Promise<{ list: GoodsCard[]; total: number }> {
-  const query = listedGoods(deps.db)
-    .innerJoin('mall_collections as c', 'c.goods_id', 'g.id')
-    .where('c.user_id', '=', userId)
-  const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await query
-    .select([...CARD_COLUMNS])
-    .select(inStock(sql.ref('g.id')).as('in_stock'))
-    .orderBy('c.create_time', 'desc')
-    .orderBy('g.id', 'desc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute()
-  return { list: rows.map((row) => card(deps.settings, row)), total: Number(counted?.n ?? 0) }
+  const { rows, total } = await pageOfRows(
+    listedGoods(deps.db)
+      .innerJoin('mall_collections as c', 'c.goods_id', 'g.id')
+      .where('c.user_id', '=', userId)
+      .select([...CARD_COLUMNS])
+      .select(inStock(sql.ref('g.id')).as('in_stock'))
+      .orderBy('c.create_time', 'desc')
+      .orderBy('g.id', 'desc'),
+    page,
+  )
+  return { list: rows.map((row) => card(deps.settings, row)), total }
 }
 
 // ---- the article

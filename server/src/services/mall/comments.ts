@@ -11,6 +11,7 @@ import { absoluteUrl } from '../pictures.js'
 import { avatarUrl, type AvatarSettings } from '../avatars.js'
 import { ownPicture } from '../venues/owner.js'
 import { readRequestId } from '../../http/request_id.js'
+import { pageOfRows } from '../../db/paging.js'
 
 const MAX_TEXT = 500
 const MAX_PICTURES = 9
@@ -100,6 +101,7 @@ export async function commentList(
   page: { size: number; offset: number },
 ): Promise<{ list: GoodsComment[]; total: number }> {
   const base = ofType(deps.db.selectFrom('mall_comments').where('goods_id', '=', goodsId), type)
+  // counted apart: the total is of the comments, the rows only those whose writer's account row is there (no key ties them)
   const [rows, count] = await Promise.all([
     base
       .innerJoin('users as u', 'u.id', 'mall_comments.user_id')
@@ -154,11 +156,8 @@ function commentable(settings: Settings, r: { id: number; order_id: number; good
 /** Articles of the caller's completed orders: `type` 1 still to review, 2 reviewed. */
 export async function commentGoods(deps: Pick<Deps, 'db' | 'settings'>, userId: number, type: 1 | 2, page: { size: number; offset: number }) {
   const base = boughtGoods(deps.db, userId).where('g.is_comment', '=', type === 2 ? 1 : 0)
-  const [rows, count] = await Promise.all([
-    base.select([...BOUGHT_COLUMNS]).orderBy('g.id', 'desc').limit(page.size).offset(page.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
-  return { list: rows.map((r) => commentable(deps.settings, r)), total: Number(count?.n ?? 0) }
+  const { rows, total } = await pageOfRows(base.select([...BOUGHT_COLUMNS]).orderBy('g.id', 'desc'), page)
+  return { list: rows.map((r) => commentable(deps.settings, r)), total }
 }
 
 export async function commentGoodsInfo(deps: Pick<Deps, 'db' | 'settings'>, userId: number, orderGoodsId: number): Promise<CommentableGoods> {

@@ -11,6 +11,7 @@ import { completePictures } from '../content/html.js'
 import { sanitizeRulesHtml } from '../venues/sanitize.js'
 import { containsPattern } from '../venues/list.js'
 import { mallMedia } from './pictures.js'
+import { pageOfRows } from '../../db/paging.js'
 
 /** Limits of an article as the operator writes it. */
 export const GOODS_LIMITS = {
@@ -298,14 +299,13 @@ export async function operatorGoodsList(
   let query = deps.db.selectFrom('mall_goods as g').where('g.deleted', '=', 0)
   if (filter.keyword) query = query.where(sql<boolean>`lower(g.name) like ${containsPattern(filter.keyword.toLowerCase())} escape '\\'`)
   if (filter.status !== undefined) query = query.where('g.status', '=', filter.status)
-  const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await query
-    .select(['g.id', 'g.name', 'g.category_id', 'g.image', 'g.min_price', 'g.sales_sum', 'g.status'])
-    .select(sql<number>`(select coalesce(sum(gi.stock), 0) from mall_goods_items gi where gi.goods_id = g.id and gi.deleted = 0)`.as('stock'))
-    .orderBy('g.id', 'desc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute()
+  const { rows, total } = await pageOfRows(
+    query
+      .select(['g.id', 'g.name', 'g.category_id', 'g.image', 'g.min_price', 'g.sales_sum', 'g.status'])
+      .select(sql<number>`(select coalesce(sum(gi.stock), 0) from mall_goods_items gi where gi.goods_id = g.id and gi.deleted = 0)`.as('stock'))
+      .orderBy('g.id', 'desc'),
+    page,
+  )
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -317,7 +317,7 @@ export async function operatorGoodsList(
       sales_sum: r.sales_sum,
       status: r.status === 1 ? 1 : 0,
     })),
-    total: Number(counted?.n ?? 0),
+    total,
   }
 }
 

@@ -9,6 +9,7 @@ import { closeOverdue } from './orders_lifecycle.js'
 import { detailOf, orderGoodsOf } from './orders_read.js'
 import { MISSING_ORDER } from './orders_rows.js'
 import { addTrace } from './traces.js'
+import { pageOfRows } from '../../db/paging.js'
 
 const LIST_STATUS: Record<OrderListType, number | null> = { all: null, pay: 0, delivery: 1, take: 2, finish: 3, close: 4 }
 
@@ -30,10 +31,7 @@ export async function operatorOrders(
       sql<SqlBool>`(lower(sn) like ${pattern} escape '\\' or lower(consignee) like ${pattern} escape '\\' or mobile like ${pattern} escape '\\')`,
     )
   }
-  const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
+  const { rows, total } = await pageOfRows(base.selectAll().orderBy('id', 'desc'), page)
   const goods = await orderGoodsOf(deps, rows, at)
   const users = rows.length ? await deps.db.selectFrom('users').select(['id', 'nickname']).where('id', 'in', [...new Set(rows.map((r) => r.user_id))]).execute() : []
   return {
@@ -44,7 +42,7 @@ export async function operatorOrders(
       express_name: o.express_name,
       invoice_no: o.invoice_no,
     })),
-    total: Number(count?.n ?? 0),
+    total,
   }
 }
 

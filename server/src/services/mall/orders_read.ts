@@ -10,6 +10,7 @@ import { OPEN_AFTER_SALE } from './after_sale_states.js'
 import { closeOverdueOf } from './orders_lifecycle.js'
 import { ORDER_STATUS_TEXT, REFUNDED_TEXT, mayAskAfterSale, orderActions } from './orders_rules.js'
 import { MISSING_ORDER, type MallOrderGoodsRow, type MallOrderRow } from './orders_rows.js'
+import { pageOfRows } from '../../db/paging.js'
 
 async function openAfterSales(db: Db, goodsIds: number[]): Promise<Set<number>> {
   if (!goodsIds.length) return new Set()
@@ -101,12 +102,9 @@ export async function listOrders(
   let base = deps.db.selectFrom('mall_orders').where('user_id', '=', userId).where('deleted', '=', 0)
   const status = LIST_STATUS[type]
   if (status !== null) base = base.where('status', '=', status)
-  const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
+  const { rows, total } = await pageOfRows(base.selectAll().orderBy('id', 'desc'), page)
   const goods = await orderGoodsOf(deps, rows)
-  return { list: rows.map((o) => summaryOf(o, goods.get(o.id) ?? [])), total: Number(count?.n ?? 0) }
+  return { list: rows.map((o) => summaryOf(o, goods.get(o.id) ?? [])), total }
 }
 
 export function detailOf(order: MallOrderRow, goods: OrderGoods[], at: number): OrderDetail {

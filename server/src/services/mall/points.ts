@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.js'
 import type { Trx } from '../../db/index.js'
 import { formatDateTime } from '../format.js'
 import { moveGuardedBalance } from './balance.js'
+import { pageOfRows } from '../../db/paging.js'
 
 /** What a points movement is called in the shopper's points ledger, by its kind. */
 const KIND_TEXT: Record<string, string> = {
@@ -26,9 +27,8 @@ export async function movePoints(trx: Trx, userId: number, change: number, kind:
 /** The caller's points and one page of their points ledger, newest first. */
 export async function pointsLog(db: Db, userId: number, page: { size: number; offset: number }): Promise<{ list: PointsLogEntry[]; total: number; points: number }> {
   const base = db.selectFrom('points_log').where('user_id', '=', userId)
-  const [rows, count, user] = await Promise.all([
-    base.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+  const [{ rows, total }, user] = await Promise.all([
+    pageOfRows(base.selectAll().orderBy('id', 'desc'), page),
     db.selectFrom('users').select('user_integral').where('id', '=', userId).executeTakeFirst(),
   ])
   return {
@@ -39,7 +39,7 @@ export async function pointsLog(db: Db, userId: number, page: { size: number; of
       after: Number(r.after),
       create_time: formatDateTime(Number(r.create_time)),
     })),
-    total: Number(count?.n ?? 0),
+    total: total,
     points: Number(user?.user_integral ?? 0),
   }
 }

@@ -9,6 +9,7 @@ import { fenOf, formatDateTime, yuan } from '../format.js'
 import { readRequestId } from '../../http/request_id.js'
 import { payMinutesMs } from './orders_rules.js'
 import { newMallTradeNo } from './trade_no.js'
+import { pageOfRows } from '../../db/paging.js'
 
 /** The recharge amounts offered, and what each gives on top (fen). */
 export const RECHARGE_TEMPLATES: ReadonlyArray<{ id: number; money: number; give: number }> = [
@@ -86,10 +87,7 @@ export async function createRecharge(deps: Deps, userId: number, params: Params)
 
 export async function listRecharges(db: Db, userId: number, page: { size: number; offset: number }): Promise<{ list: RechargeRecord[]; total: number }> {
   const base = db.selectFrom('mall_recharges').where('user_id', '=', userId)
-  const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
+  const { rows, total } = await pageOfRows(base.selectAll().orderBy('id', 'desc'), page)
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -99,7 +97,7 @@ export async function listRecharges(db: Db, userId: number, page: { size: number
       pay_status: r.status as 0 | 1 | 2,
       create_time: formatDateTime(Number(r.create_time)),
     })),
-    total: Number(count?.n ?? 0),
+    total,
   }
 }
 

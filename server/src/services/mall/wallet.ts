@@ -5,6 +5,7 @@ import { now } from '../../db/index.js'
 import type { Trx } from '../../db/index.js'
 import { formatDateTime, yuan } from '../format.js'
 import { moveGuardedBalance } from './balance.js'
+import { pageOfRows } from '../../db/paging.js'
 
 /** What moved a wallet: a paid recharge, an order paid from it, an after-sale refunded into it. */
 export type WalletKind = 'recharge' | 'order_pay' | 'refund'
@@ -86,10 +87,7 @@ export async function walletLog(
   let base = db.selectFrom('wallet_log').where('user_id', '=', userId)
   if (type === 1) base = base.where('change_amount', '>', 0)
   if (type === 2) base = base.where('change_amount', '<', 0)
-  const [rows, count] = await Promise.all([
-    base.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-  ])
+  const { rows, total } = await pageOfRows(base.selectAll().orderBy('id', 'desc'), page)
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -98,6 +96,6 @@ export async function walletLog(
       after: yuan(Number(r.after)),
       create_time: formatDateTime(Number(r.create_time)),
     })),
-    total: Number(count?.n ?? 0),
+    total,
   }
 }

@@ -9,6 +9,7 @@ import { parseTextList } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { bucketAddress, storedPictures } from '../community/pictures.js'
 import { toVenueUpdate } from './present.js'
+import { pageOfRows } from '../../db/paging.js'
 
 /** A live venue's news posts, newest first; a venue that is not live has none to show. */
 export async function listVenueUpdates(
@@ -23,23 +24,20 @@ export async function listVenueUpdates(
     .where('venue_updates.venue_id', '=', venueId)
     .where('venue_updates.deleted', '=', 0)
     .where('venues.status', '=', VENUE_STATUS.live)
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const total = Number(counted.n)
-  if (paging.offset >= total) return { list: [], total }
-  const rows = await base
-    .select([
-      'venue_updates.id',
-      'venue_updates.venue_id',
-      'venue_updates.content',
-      'venue_updates.banner',
-      'venue_updates.video',
-      'venue_updates.create_time',
-    ])
-    .orderBy('venue_updates.create_time', 'desc')
-    .orderBy('venue_updates.id', 'desc')
-    .limit(paging.size)
-    .offset(paging.offset)
-    .execute()
+  const { rows, total } = await pageOfRows(
+    base
+      .select([
+        'venue_updates.id',
+        'venue_updates.venue_id',
+        'venue_updates.content',
+        'venue_updates.banner',
+        'venue_updates.video',
+        'venue_updates.create_time',
+      ])
+      .orderBy('venue_updates.create_time', 'desc')
+      .orderBy('venue_updates.id', 'desc'),
+    paging,
+  )
   return { list: rows.map((row) => toVenueUpdate(settings, row)), total }
 }
 
