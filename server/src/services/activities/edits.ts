@@ -11,6 +11,7 @@ import type { ActivityRow } from './index.js'
 import { paidCount } from './places.js'
 import { lockActivity } from './signup.js'
 import { voidOpenOrders } from './void.js'
+import { pageOfRows } from '../../db/paging.js'
 
 /**
  * Changes of approved activities. An approved activity stays live, as approved, while its
@@ -148,25 +149,24 @@ export async function listPendingEdits(deps: Deps, page: { size: number; offset:
     .where('activities.deleted', '=', 0)
     .where('activities.status', '=', 1)
     .where('activities.end_time', '>', now())
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await base
-    .selectAll('activity_edits')
-    .select([
-      'activities.mer_id as mer_id',
-      'venues.title as mer_title',
-      'activities.cate_id as live_cate_id',
-      'activities.title as live_title',
-      'activities.content as live_content',
-      'activities.start_time as live_start_time',
-      'activities.end_time as live_end_time',
-      'activities.money as live_money',
-      'activities.number as live_number',
-    ])
-    .orderBy('activity_edits.submit_time', 'asc')
-    .orderBy('activity_edits.activity_id', 'asc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute()
+  const { rows, total } = await pageOfRows(
+    base
+      .selectAll('activity_edits')
+      .select([
+        'activities.mer_id as mer_id',
+        'venues.title as mer_title',
+        'activities.cate_id as live_cate_id',
+        'activities.title as live_title',
+        'activities.content as live_content',
+        'activities.start_time as live_start_time',
+        'activities.end_time as live_end_time',
+        'activities.money as live_money',
+        'activities.number as live_number',
+      ])
+      .orderBy('activity_edits.submit_time', 'asc')
+      .orderBy('activity_edits.activity_id', 'asc'),
+    page,
+  )
   const categories = new Map((await deps.db.selectFrom('activity_categories').select(['id', 'title']).execute()).map((c) => [c.id, c.title]))
   const list = rows.map((row): OperatorActivityEdit => {
     const live: ActivityTerms = {
@@ -193,7 +193,7 @@ export async function listPendingEdits(deps: Deps, page: { size: number; offset:
       submit_time: formatDateTime(Number(row.submit_time)),
     }
   })
-  return { list, total: Number(count?.n ?? 0) }
+  return { list, total }
 }
 
 /**

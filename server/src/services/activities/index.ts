@@ -10,6 +10,7 @@ import { countsOf, type ActivityCounts } from './places.js'
 import { editNotesOf } from './edits.js'
 import { VERDICT } from './verdicts.js'
 import { formatDate, formatDateTime, maskMobile, pictureList, yuan } from '../format.js'
+import { pageOfRows } from '../../db/paging.js'
 
 export type ActivityRow = Selectable<ActivitiesTable>
 
@@ -182,10 +183,9 @@ export async function listActivities(
     if (filter.status === 0 && !seesPending) return { list: [], total: 0 }
     query = query.where('status', '=', filter.status)
   }
-  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await query.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute()
+  const { rows, total } = await pageOfRows(query.selectAll().orderBy('id', 'desc'), page)
   const ownList = filter.merId !== 'all' && filter.merId === filter.ownVenueId
-  return { list: await present(db, settings, rows, userId, { avatars: false, editNotes: ownList }), total: Number(count?.n ?? 0) }
+  return { list: await present(db, settings, rows, userId, { avatars: false, editNotes: ownList }), total }
 }
 
 export async function findActivity(db: Db | Trx, id: number): Promise<ActivityRow | undefined> {
@@ -230,23 +230,23 @@ export async function listSignUps(
 ): Promise<{ list: SignUp[]; total: number }> {
   const states = asOwner ? ['paid', 'refunded'] : ['paid']
   const base = db.selectFrom('signup_orders').where('signup_orders.activity_id', '=', activityId).where('signup_orders.state', 'in', states)
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await base
-    .innerJoin('users', 'users.id', 'signup_orders.user_id')
-    .select([
-      'signup_orders.id as id',
-      'signup_orders.user_id as uid',
-      'signup_orders.state as state',
-      'signup_orders.pay_time as pay_time',
-      'users.avatar as avatar',
-      'users.nickname as nickname',
-      'users.mobile as mobile',
-    ])
-    .orderBy('signup_orders.pay_time', 'desc')
-    .orderBy('signup_orders.id', 'desc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute()
+  // a sign-up's user_id is a key of users: the join neither drops nor repeats a sign-up
+  const { rows, total } = await pageOfRows(
+    base
+      .innerJoin('users', 'users.id', 'signup_orders.user_id')
+      .select([
+        'signup_orders.id as id',
+        'signup_orders.user_id as uid',
+        'signup_orders.state as state',
+        'signup_orders.pay_time as pay_time',
+        'users.avatar as avatar',
+        'users.nickname as nickname',
+        'users.mobile as mobile',
+      ])
+      .orderBy('signup_orders.pay_time', 'desc')
+      .orderBy('signup_orders.id', 'desc'),
+    page,
+  )
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -257,7 +257,7 @@ export async function listSignUps(
       pay_time: r.pay_time === null ? '' : formatDateTime(Number(r.pay_time)),
       is_refund: r.state === 'refunded' ? 1 : 0,
     })),
-    total: Number(count?.n ?? 0),
+    total,
   }
 }
 
@@ -277,13 +277,12 @@ export async function listMySignUps(
     .where('signup_orders.state', '=', 'paid')
     .where('activities.deleted', '=', 0)
     .where('activities.status', status === 2 ? '=' : '!=', 2)
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await base
-    .selectAll('activities')
-    .orderBy('signup_orders.pay_time', 'desc')
-    .orderBy('signup_orders.id', 'desc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute()
-  return { list: await present(db, settings, rows, userId, { avatars: false }), total: Number(count?.n ?? 0) }
+  const { rows, total } = await pageOfRows(
+    base
+      .selectAll('activities')
+      .orderBy('signup_orders.pay_time', 'desc')
+      .orderBy('signup_orders.id', 'desc'),
+    page,
+  )
+  return { list: await present(db, settings, rows, userId, { avatars: false }), total }
 }

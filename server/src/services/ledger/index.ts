@@ -3,6 +3,7 @@ import type { Db, Engine, Trx } from '../../db/index.js'
 import { forUpdate, now } from '../../db/index.js'
 import { BusinessError } from '../../http/envelope.js'
 import { formatDateTime, yuan } from '../format.js'
+import { pageOfRows } from '../../db/paging.js'
 
 export interface LedgerChange {
   merId: number
@@ -97,19 +98,10 @@ export async function listEntries(
   merId: number,
   page: { size: number; offset: number },
 ): Promise<{ list: MoneyLogEntry[]; total: number }> {
-  const rows = await db
-    .selectFrom('money_log')
-    .select(['id', 'change_amount', 'after', 'remark', 'create_time'])
-    .where('mer_id', '=', merId)
-    .orderBy('id', 'desc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute()
-  const count = await db
-    .selectFrom('money_log')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mer_id', '=', merId)
-    .executeTakeFirst()
+  const { rows, total } = await pageOfRows(
+    db.selectFrom('money_log').select(['id', 'change_amount', 'after', 'remark', 'create_time']).where('mer_id', '=', merId).orderBy('id', 'desc'),
+    page,
+  )
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -118,6 +110,6 @@ export async function listEntries(
       after: yuan(Number(r.after)),
       adddate: formatDateTime(Number(r.create_time)),
     })),
-    total: Number(count?.n ?? 0),
+    total,
   }
 }

@@ -101,7 +101,7 @@ export async function commentList(
   page: { size: number; offset: number },
 ): Promise<{ list: GoodsComment[]; total: number }> {
   const base = ofType(deps.db.selectFrom('mall_comments').where('goods_id', '=', goodsId), type)
-  // counted apart: the total is of the comments, the rows only those whose writer's account row is there (no key ties them)
+  // counted apart: mall_comments.user_id has no key to users, so the join may drop rows the total counts
   const [rows, count] = await Promise.all([
     base
       .innerJoin('users as u', 'u.id', 'mall_comments.user_id')

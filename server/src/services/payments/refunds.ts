@@ -6,6 +6,7 @@ import { BusinessError } from '../../http/envelope.js'
 import { formatDateTime, yuan } from '../format.js'
 import { newRefundNo } from './trade_numbers.js'
 import type { PaidVia, RefundReason, RefundTarget } from './types.js'
+import { pageOfRows } from '../../db/paging.js'
 
 /**
  * Queues a refund of (a part of) a payment, in the caller's transaction: committed together
@@ -64,30 +65,29 @@ export async function listRefunds(
   page: { size: number; offset: number },
 ): Promise<{ list: QueuedRefund[]; total: number }> {
   const base = db.selectFrom('refunds').where('refunds.status', '=', status)
-  const rows = await base
-    .leftJoin('venues', (join) => join.onRef('venues.id', '=', 'refunds.mer_id').on('refunds.kind', '=', 'signup'))
-    .select([
-      'refunds.id',
-      'refunds.order_id',
-      'refunds.kind',
-      'refunds.ref_id',
-      'refunds.mer_id',
-      'venues.title as mer_title',
-      'refunds.amount',
-      'refunds.reason',
-      'refunds.provider',
-      'refunds.out_refund_no',
-      'refunds.status',
-      'refunds.provider_note',
-      'refunds.attempts',
-      'refunds.create_time',
-      'refunds.update_time',
-    ])
-    .orderBy('refunds.id')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute()
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const { rows, total } = await pageOfRows(
+    base
+      .leftJoin('venues', (join) => join.onRef('venues.id', '=', 'refunds.mer_id').on('refunds.kind', '=', 'signup'))
+      .select([
+        'refunds.id',
+        'refunds.order_id',
+        'refunds.kind',
+        'refunds.ref_id',
+        'refunds.mer_id',
+        'venues.title as mer_title',
+        'refunds.amount',
+        'refunds.reason',
+        'refunds.provider',
+        'refunds.out_refund_no',
+        'refunds.status',
+        'refunds.provider_note',
+        'refunds.attempts',
+        'refunds.create_time',
+        'refunds.update_time',
+      ])
+      .orderBy('refunds.id'),
+    page,
+  )
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -105,7 +105,7 @@ export async function listRefunds(
       create_time: formatDateTime(Number(r.create_time)),
       update_time: formatDateTime(Number(r.update_time)),
     })),
-    total: Number(count?.n ?? 0),
+    total,
   }
 }
 

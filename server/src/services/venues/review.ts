@@ -12,6 +12,7 @@ import { ownPicture } from './owner.js'
 import { containsPattern } from './list.js'
 import { VENUE_NOT_FOUND } from './detail.js'
 import { venuesChanged } from './version.js'
+import { pageOfRows } from '../../db/paging.js'
 
 /**
  * The operator's review of what owners submit: venue applications (approve with the
@@ -23,7 +24,8 @@ export type VenueListStatus = 0 | 1 | 2 | 3 | 'all'
 
 export const MAX_BANNER = 9
 
-async function venueRecords(deps: Deps, where: { id?: number; status?: VenueListStatus; keyword?: string }, page?: { size: number; offset: number }) {
+/** The operator's view of venues, newest change first, with the owner and the category by their ids. */
+function venueRecordQuery(deps: Deps, where: { id?: number; status?: VenueListStatus; keyword?: string }) {
   let query = deps.db
     .selectFrom('venues')
     .leftJoin('users', 'users.id', 'venues.user_id')
@@ -31,48 +33,49 @@ async function venueRecords(deps: Deps, where: { id?: number; status?: VenueList
   if (where.id !== undefined) query = query.where('venues.id', '=', where.id)
   if (where.status !== undefined && where.status !== 'all') query = query.where('venues.status', '=', where.status)
   if (where.keyword) query = query.where(sql<boolean>`lower(venues.title) like ${containsPattern(where.keyword.toLowerCase())} escape '\\'`)
-  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  let rows = query
+  return query
     .selectAll('venues')
     .select(['users.mobile as user_mobile', 'users.nickname as user_nickname', 'venue_categories.title as cate_title'])
     .orderBy('venues.update_time', 'desc')
     .orderBy('venues.id', 'desc')
-  if (page) rows = rows.limit(page.size).offset(page.offset)
-  const list = (await rows.execute()).map(
-    (row): OperatorVenue => ({
-      id: row.id,
-      status: row.status,
-      fail_msg: row.fail_msg,
-      title: row.title,
-      tel: row.tel,
-      image: absoluteUrl(deps.settings, row.image),
-      banner: pictureList(row.banner).map((url) => absoluteUrl(deps.settings, url)),
-      cate_id: row.cate_id,
-      cate_title: row.cate_title ?? '',
-      prov: row.prov,
-      city: row.city,
-      area: row.area,
-      address: row.address,
-      lat: row.lat ?? 0,
-      lng: row.lng ?? 0,
-      user_id: row.user_id,
-      user_mobile: row.user_mobile ?? '',
-      user_nickname: row.user_nickname ?? '',
-      create_time: formatDateTime(Number(row.create_time)),
-      update_time: formatDateTime(Number(row.update_time)),
-    }),
-  )
-  return { list, total: Number(count?.n ?? 0) }
 }
 
-export function listVenuesForReview(deps: Deps, filter: { status: VenueListStatus; keyword?: string }, page: { size: number; offset: number }) {
-  return venueRecords(deps, filter, page)
+type VenueRecordRow = Awaited<ReturnType<ReturnType<typeof venueRecordQuery>['executeTakeFirstOrThrow']>>
+
+function operatorVenue(deps: Deps, row: VenueRecordRow): OperatorVenue {
+  return {
+    id: row.id,
+    status: row.status,
+    fail_msg: row.fail_msg,
+    title: row.title,
+    tel: row.tel,
+    image: absoluteUrl(deps.settings, row.image),
+    banner: pictureList(row.banner).map((url) => absoluteUrl(deps.settings, url)),
+    cate_id: row.cate_id,
+    cate_title: row.cate_title ?? '',
+    prov: row.prov,
+    city: row.city,
+    area: row.area,
+    address: row.address,
+    lat: row.lat ?? 0,
+    lng: row.lng ?? 0,
+    user_id: row.user_id,
+    user_mobile: row.user_mobile ?? '',
+    user_nickname: row.user_nickname ?? '',
+    create_time: formatDateTime(Number(row.create_time)),
+    update_time: formatDateTime(Number(row.update_time)),
+  }
+}
+
+export async function listVenuesForReview(deps: Deps, filter: { status: VenueListStatus; keyword?: string }, page: { size: number; offset: number }) {
+  const { rows, total } = await pageOfRows(venueRecordQuery(deps, filter), page)
+  return { list: rows.map((row) => operatorVenue(deps, row)), total }
 }
 
 async function oneVenue(deps: Deps, id: number): Promise<OperatorVenue> {
-  const { list } = await venueRecords(deps, { id })
-  if (!list[0]) throw new BusinessError(VENUE_NOT_FOUND)
-  return list[0]
+  const row = await venueRecordQuery(deps, { id }).executeTakeFirst()
+  if (!row) throw new BusinessError(VENUE_NOT_FOUND)
+  return operatorVenue(deps, row)
 }
 
 /**
@@ -182,15 +185,14 @@ export async function listActivitiesForReview(deps: Deps, page: { size: number; 
     .where('activities.deleted', '=', 0)
     .where('activities.end_time', '>', at)
     .where((eb) => eb.or([eb('activity_refusals.activity_id', 'is', null), eb('activity_refusals.refuse_time', '<', eb.ref('activities.update_time'))]))
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await base
-    .selectAll('activities')
-    .select('venues.title as mer_title')
-    .orderBy('activities.update_time', 'asc')
-    .orderBy('activities.id', 'asc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute()
+  const { rows, total } = await pageOfRows(
+    base
+      .selectAll('activities')
+      .select('venues.title as mer_title')
+      .orderBy('activities.update_time', 'asc')
+      .orderBy('activities.id', 'asc'),
+    page,
+  )
   const list = rows.map(
     (row): OperatorActivity => ({
       id: row.id,
@@ -207,7 +209,7 @@ export async function listActivitiesForReview(deps: Deps, page: { size: number; 
       update_time: formatDateTime(Number(row.update_time)),
     }),
   )
-  return { list, total: Number(count?.n ?? 0) }
+  return { list, total }
 }
 
 /**

@@ -11,6 +11,7 @@ import { fenOf, formatDateTime, yuan } from '../format.js'
 import { verifyCode } from '../sms.js'
 import { ownPicture } from '../venues/owner.js'
 import { ACCOUNT_KINDS, CODE_KINDS, WITHDRAW_KIND, feeOf, kindName } from './config.js'
+import { pageOfRows } from '../../db/paging.js'
 
 type WithdrawalRow = Selectable<WithdrawalsTable>
 
@@ -193,9 +194,8 @@ export async function listWithdrawals(
 ): Promise<{ list: Withdrawal[]; total: number }> {
   let base = deps.db.selectFrom('withdrawals').where('mer_id', '=', venueId)
   if (state !== 'all') base = base.where('state', '=', state)
-  const rows = await base.selectAll().orderBy('id', 'desc').limit(page.size).offset(page.offset).execute()
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  return { list: rows.map((row) => toRecord(deps, row)), total: Number(count?.n ?? 0) }
+  const { rows, total } = await pageOfRows(base.selectAll().orderBy('id', 'desc'), page)
+  return { list: rows.map((row) => toRecord(deps, row)), total }
 }
 
 // ---- the operator ----
@@ -239,15 +239,14 @@ export async function listForOperator(
 ): Promise<{ list: OperatorWithdrawal[]; total: number }> {
   let base = withVenue(deps.db)
   if (state !== 'all') base = base.where('withdrawals.state', '=', state)
-  const rows = await base
-    .selectAll('withdrawals')
-    .select('venues.title as mer_title')
-    .orderBy('withdrawals.id', state === WITHDRAWAL_STATE.waiting ? 'asc' : 'desc')
-    .limit(page.size)
-    .offset(page.offset)
-    .execute()
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  return { list: rows.map((row) => toOperatorRecord(deps, row)), total: Number(count?.n ?? 0) }
+  const { rows, total } = await pageOfRows(
+    base
+      .selectAll('withdrawals')
+      .select('venues.title as mer_title')
+      .orderBy('withdrawals.id', state === WITHDRAWAL_STATE.waiting ? 'asc' : 'desc'),
+    page,
+  )
+  return { list: rows.map((row) => toOperatorRecord(deps, row)), total }
 }
 
 async function operatorRecord(deps: Pick<Deps, 'db' | 'settings'>, id: number): Promise<OperatorWithdrawal> {
