@@ -16,14 +16,3 @@ export function paged<T, X extends object = object>(list: T[], total: number, ex
 export function needLogin(): ApiEnvelope<never> {
   return { code: -1, msg: '请登录', show: 0 }
 }
-
-/**
- * A failure the user must read. Thrown anywhere below a route, it becomes
- * `code` 0 with this message; services use it for every refused request.
- */
-export class BusinessError extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'BusinessError'
-  }
-}

@@ -1,7 +1,8 @@
 import http from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { BusinessError, fail } from './envelope.js'
+import { fail } from './envelope.js'
+import { BusinessError } from '../services/errors.js'
 import { serviceUnavailable } from './unavailable.js'
 
 /**

@@ -1,4 +1,4 @@
-import { BusinessError } from './envelope.js'
+import { BusinessError } from '../services/errors.js'
 
 /**
  * Readers for request parameters. Query values arrive as text, JSON bodies as

@@ -1,4 +1,4 @@
-import { BusinessError } from './envelope.js'
+import { BusinessError } from '../services/errors.js'
 import { optText, type Params } from './params.js'
 
 /** A request id: what the app chose once per attempt, so a retry answers the first attempt's result. */

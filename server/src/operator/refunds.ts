@@ -1,5 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
-import { BusinessError, ok, paged } from '../http/envelope.js'
+import { ok, paged } from '../http/envelope.js'
+import { BusinessError } from '../services/errors.js'
 import { ID_RANGE, int, optText, paging } from '../http/params.js'
 import { REFUND_STATUSES, listRefunds, retryRefund, type RefundStatus } from '../services/payments/index.js'
 

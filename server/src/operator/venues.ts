@@ -1,5 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
-import { BusinessError, ok, paged } from '../http/envelope.js'
+import { ok, paged } from '../http/envelope.js'
+import { BusinessError } from '../services/errors.js'
 import { ID_RANGE, int, optText, paging, text, type Params } from '../http/params.js'
 import {
   approveVenue,

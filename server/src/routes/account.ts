@@ -1,5 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
-import { BusinessError, fail, ok } from '../http/envelope.js'
+import { fail, ok } from '../http/envelope.js'
+import { BusinessError } from '../services/errors.js'
 import { password, optText, text, type Params } from '../http/params.js'
 import {
   WECHAT_PROVIDERS,

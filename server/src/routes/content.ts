@@ -1,5 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
-import { BusinessError, ok } from '../http/envelope.js'
+import { ok } from '../http/envelope.js'
+import { BusinessError } from '../services/errors.js'
 import { ID_RANGE, int, optInt, optText, type Params } from '../http/params.js'
 import { agreement, articleDetail, contactRecord, saveAgreement, saveArticle } from '../services/content/index.js'
 import { MAX_TITLE_LENGTH } from '../services/content/articles.js'

@@ -1,5 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
-import { BusinessError, ok, paged } from '../http/envelope.js'
+import { ok, paged } from '../http/envelope.js'
+import { BusinessError } from '../services/errors.js'
 import { ID_RANGE, optInt, optText, paging, type Params } from '../http/params.js'
 import { listEntries } from '../services/ledger/index.js'
 import { withdrawConfig } from '../services/withdrawals/config.js'

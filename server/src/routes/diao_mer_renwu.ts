@@ -1,5 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
-import { BusinessError, fail, ok, paged } from '../http/envelope.js'
+import { fail, ok, paged } from '../http/envelope.js'
+import { BusinessError } from '../services/errors.js'
 import { ID_RANGE, int, optText, paging, type Params } from '../http/params.js'
 import { findOwnedVenueId } from '../services/ownership.js'
 import {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RouteGroup } from '../http/route.js'
-import { BusinessError, ok } from '../http/envelope.js'
+import { ok } from '../http/envelope.js'
+import { BusinessError } from '../services/errors.js'
 import { fileStoreOf, storePicture, tooLargeText } from '../services/uploads.js'
 import { StorageError } from '../providers/storage/files.js'
 import { uploadPolicy } from '../providers/storage/policy.js'

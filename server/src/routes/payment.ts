@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteGroup } from '../http/route.js'
-import { BusinessError, ok } from '../http/envelope.js'
+import { ok } from '../http/envelope.js'
+import { BusinessError } from '../services/errors.js'
 import { ID_RANGE, int, optInt, optText, text, type Params } from '../http/params.js'
 import type { PayClient } from '../providers/pay/types.js'
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH, WECHAT_REFUND_NOTIFY_PATH } from '../providers/pay/index.js'

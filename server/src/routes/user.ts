@@ -1,5 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
-import { BusinessError, ok } from '../http/envelope.js'
+import { ok } from '../http/envelope.js'
+import { BusinessError } from '../services/errors.js'
 import { isMobile, optText, text, type Params } from '../http/params.js'
 import { now } from '../db/index.js'
 import { cancelAccount } from '../services/accounts.js'

@@ -2,7 +2,7 @@ import type { AppConfig, ShareSettings } from '@yuzhan/contract'
 import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
 import { now } from '../db/index.js'
-import { BusinessError } from '../http/envelope.js'
+import { BusinessError } from './errors.js'
 import { absoluteUrl } from './pictures.js'
 
 const CONFIG = 'app_config'

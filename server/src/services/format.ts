@@ -1,5 +1,5 @@
 /** How values look on the wire: times in the region's clock, money as yuan text, masked mobiles, JSON text lists. */
-import { BusinessError } from '../http/envelope.js'
+import { BusinessError } from './errors.js'
 
 /** Times are shown in the region's own clock, China Standard Time (UTC+8, no daylight saving). */
 const OFFSET_MS = 8 * 3600 * 1000

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Deps } from '../deps.js'
 import { now } from '../db/index.js'
-import { BusinessError } from '../http/envelope.js'
+import { BusinessError } from './errors.js'
 import type { Settings } from '../settings.js'
 import { rebased, webScreenUrl } from './pictures.js'
 

@@ -3,7 +3,7 @@ import path from 'node:path'
 import sharp, { type Sharp } from 'sharp'
 import type { UploadedFile } from '@yuzhan/contract'
 import type { Settings } from '../settings.js'
-import { BusinessError } from '../http/envelope.js'
+import { BusinessError } from './errors.js'
 import { publicBase, rebased } from './pictures.js'
 import { bucketStore, diskStore, type FileStore } from '../providers/storage/files.js'
 

@@ -5,7 +5,7 @@ import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
 import type { UsersTable } from '../db/schema.js'
 import { now } from '../db/index.js'
-import { BusinessError } from '../http/envelope.js'
+import { BusinessError } from './errors.js'
 import { yuan } from './format.js'
 import { avatarUrl } from './avatars.js'
 

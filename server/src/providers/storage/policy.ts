@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { ObjectStoragePolicy } from '@yuzhan/contract'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../../services/errors.js'
 
 /** largest file a direct upload may carry: 100 MiB */
 export const MAX_OBJECT_BYTES = 104_857_600

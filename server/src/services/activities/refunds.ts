@@ -1,6 +1,6 @@
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { debitSignUpRefund } from '../ledger/index.js'
 import { recordRefund, sendRefundNow } from '../payments/refunds.js'
 import { lockOrderOf } from './pay.js'

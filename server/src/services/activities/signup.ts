@@ -1,7 +1,7 @@
 import { VENUE_STATUS } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import { forUpdate, now, type Trx } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import type { ActivityRow } from './index.js'
 import { VERDICT } from './verdicts.js'
 import { placesTaken } from './places.js'

@@ -1,7 +1,7 @@
 import type { Comment } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { visiblePost, type Paging } from './posts.js'
 import { presentComments, type CommentRow } from './present.js'
 import { pageOfRows } from '../../db/paging.js'

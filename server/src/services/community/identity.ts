@@ -1,4 +1,4 @@
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 
 export const NO_RIGHT = '没有权限'
 

@@ -1,7 +1,7 @@
 import type { OperatorPost, PostReport } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import { forUpdate, now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { formatDateTime } from '../format.js'
 import { POST_NOT_FOUND, POST_STATUS, visiblePost, type Paging } from './posts.js'
 import { operatorPost, postQuery, type PostRow } from './present.js'

@@ -1,5 +1,5 @@
 import type { Settings } from '../../settings.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { absoluteUrl, rebased } from '../pictures.js'
 import { ownPicture } from '../venues/owner.js'
 

@@ -2,7 +2,7 @@ import type { Article } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { formatDateTime } from '../format.js'
 import { cleanContent, completePictures } from './html.js'
 

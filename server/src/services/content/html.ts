@@ -1,7 +1,7 @@
 import { sanitizeRulesHtml } from '../venues/sanitize.js'
 import { absoluteUrl } from '../pictures.js'
 import type { Settings } from '../../settings.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 
 /** Longest article or agreement kept, in characters of cleaned HTML. */
 export const MAX_CONTENT_LENGTH = 100_000

@@ -1,7 +1,7 @@
 import type { MoneyLogEntry } from '@yuzhan/contract'
 import type { Db, Engine, Trx } from '../../db/index.js'
 import { forUpdate, now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { formatDateTime, yuan } from '../format.js'
 import { pageOfRows } from '../../db/paging.js'
 

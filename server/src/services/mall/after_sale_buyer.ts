@@ -1,7 +1,7 @@
 import type { RefundType } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { ID_RANGE, int, optText, text, type Params } from '../../http/params.js'
 import { ownPicture } from '../venues/owner.js'
 import { AFTER_SALE_REASONS, refundAmount, refundTypesFor } from './after_sale_rules.js'

@@ -1,7 +1,7 @@
 import type { AfterSale, AfterSaleKind, AfterSaleStatus, OperatorAfterSale, OrderGoods, RefundType } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import type { Settings } from '../../settings.js'
 import { formatDateTime, pictureList, yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'

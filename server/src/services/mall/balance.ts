@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import type { Trx } from '../../db/index.js'
 
 /** A balance cached on the shopper's row, whose ledger rows must always sum to it. */

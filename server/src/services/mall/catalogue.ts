@@ -3,7 +3,7 @@ import type { GoodsCard, GoodsDetail, GoodsSpec, GoodsVariant, MallBanner, MallC
 import type { Db } from '../../db/index.js'
 import type { Deps } from '../../deps.js'
 import type { Settings } from '../../settings.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { optInt, type Params } from '../../http/params.js'
 import { yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'

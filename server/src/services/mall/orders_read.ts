@@ -2,7 +2,7 @@ import type { OrderDetail, OrderGoods, OrderListType, OrderStatus, OrderSummary,
 import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { formatDateTime, yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { userCountSources, type UserCountSource } from '../users.js'

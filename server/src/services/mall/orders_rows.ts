@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import type { Engine } from '../../db/index.js'
 import { forUpdate } from '../../db/index.js'
 import type { MallOrderGoodsTable, MallOrdersTable } from '../../db/schema.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import type { Trx } from '../../db/index.js'
 
 export type MallOrderRow = Selectable<MallOrdersTable>

@@ -3,7 +3,7 @@ import type { MallAddress, OrderConfirmInfo, OrderGoods, OrderSubmitAnswer, PayW
 import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { forUpdate, now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { ID_RANGE, optInt, optText, type Params } from '../../http/params.js'
 import type { Trx } from '../../db/index.js'
 import { yuan } from '../format.js'

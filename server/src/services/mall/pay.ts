@@ -1,7 +1,7 @@
 import type { PaymentStatus, PrepayData } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import { forUpdate, now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { webScreenUrl } from '../pictures.js'
 import { PREPAY_CODE, askProvider, storedPayment } from '../payments/ask_provider.js'
 import type { PayerContext, PrepayAnswer, PreparedPayment } from '../payments/types.js'

@@ -2,7 +2,7 @@ import type { RechargeOffer, RechargeRecord, RechargeTemplate } from '@yuzhan/co
 import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { ID_RANGE, optInt, type Params } from '../../http/params.js'
 import type { Trx } from '../../db/index.js'
 import { fenOf, formatDateTime, yuan } from '../format.js'

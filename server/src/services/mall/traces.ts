@@ -1,7 +1,7 @@
 import type { OrderTraces } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import type { Trx } from '../../db/index.js'
 import { formatDateTime } from '../format.js'
 import { absoluteUrl } from '../pictures.js'

@@ -1,6 +1,6 @@
 import type { PrepayData } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { PayClientUnsupported, PayProviderError, type PayChannel, type PayClient, type PayOrder } from '../../providers/pay/types.js'
 import { publicBase } from '../pictures.js'
 import type { PayerContext, PreparedPayment } from './types.js'

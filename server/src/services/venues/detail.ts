@@ -2,7 +2,7 @@ import type { VenueDetail } from '@yuzhan/contract'
 import { VENUE_STATUS } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError } from '../errors.js'
 import { LIST_COLUMNS, toDetail } from './present.js'
 
 export const VENUE_NOT_FOUND = '钓场不存在'
