@@ -3,10 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import type { SelectQueryBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db, type DbHandle } from '../src/db/index.js'
-import { migrateToLatest } from '../src/db/migrate.js'
-import { pageOfRows, type PageWindow } from '../src/db/paging.js'
-import { freshPostgresSchema } from './helpers.js'
+import { openDatabase, type Db, type DbHandle } from '../../src/db/index.js'
+import { migrateToLatest } from '../../src/db/migrate.js'
+import { pageOfRows, type PageWindow } from '../../src/db/paging.js'
+import { freshPostgresSchema } from '../support/helpers.js'
 
 let handle: DbHandle
 let dataDir: string
