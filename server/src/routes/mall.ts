@@ -24,6 +24,7 @@ import {
   editAddress,
   setDefaultAddress,
 } from '../services/mall/addresses.js'
+import { readAddress } from './input/addresses.js'
 import { operatorGoodsDetail, operatorGoodsList, saveGoods, setGoodsStatus } from '../services/mall/manage.js'
 
 function flag(params: Params, name: string): 0 | 1 {
@@ -117,10 +118,10 @@ export const mallRoutes: RouteGroup = (router, deps) => {
 
   router.route('mall/address_default_get', { access: 'user' }, async ({ user }) => ok(await defaultAddress(deps.db, user.id)))
 
-  router.route('mall/address_add', { access: 'user' }, async ({ params, user }) => ok({ id: await addAddress(deps, user.id, params) }, '保存成功'))
+  router.route('mall/address_add', { access: 'user' }, async ({ params, user }) => ok({ id: await addAddress(deps, user.id, readAddress(params)) }, '保存成功'))
 
   router.route('mall/address_edit', { access: 'user' }, async ({ params, user }) => {
-    await editAddress(deps, user.id, int(params, 'id', ID_RANGE), params)
+    await editAddress(deps, user.id, int(params, 'id', ID_RANGE), readAddress(params))
     return ok(null, '保存成功')
   })
 
