@@ -12,6 +12,9 @@ import { pointsLog } from '../services/mall/points.js'
 import { createRecharge, listRecharges, rechargeOffer } from '../services/mall/recharge.js'
 import { addComment, commentCategories, commentGoods, commentGoodsInfo, commentList, readCommentType } from '../services/mall/comments.js'
 import { applyAfterSale, sendReturn, withdrawAfterSale } from '../services/mall/after_sale_buyer.js'
+import { readAfterSaleRequest, readReturnShipping } from './input/after_sale.js'
+import { readComment } from './input/comments.js'
+import { readRecharge } from './input/recharge.js'
 import { auditAfterSale, receiveReturn } from '../services/mall/after_sale_operator.js'
 import { afterSaleDetail, afterSaleGoods, listAfterSales, operatorAfterSales, readAfterSaleKind } from '../services/mall/after_sale_read.js'
 
@@ -46,7 +49,7 @@ export const mallOrderRoutes: RouteGroup = (router, deps) => {
   })
   router.route('mall/comment_goods_info', { access: 'user' }, async ({ params, user }) => ok(await commentGoodsInfo(deps, user.id, int(params, 'id', ID_RANGE))))
   router.route('mall/comment_add', { access: 'user' }, async ({ params, user }) => {
-    await addComment(deps, user.id, params)
+    await addComment(deps, user.id, readComment(deps, params))
     return ok(null, '评价成功')
   })
   router.route('mall/comment_category', { access: 'anyone' }, async ({ params }) => ok(await commentCategories(deps.db, int(params, 'goods_id', ID_RANGE))))
@@ -62,10 +65,10 @@ export const mallOrderRoutes: RouteGroup = (router, deps) => {
   router.route('mall/after_sale_goods', { access: 'user' }, async ({ params, user }) =>
     ok(await afterSaleGoods(deps, user.id, int(params, 'order_id', ID_RANGE), int(params, 'item_id', ID_RANGE))),
   )
-  router.route('mall/after_sale_apply', { access: 'user' }, async ({ params, user }) => ok(await applyAfterSale(deps, user.id, params), '提交成功，等待平台审核'))
+  router.route('mall/after_sale_apply', { access: 'user' }, async ({ params, user }) => ok(await applyAfterSale(deps, user.id, readAfterSaleRequest(deps, params)), '提交成功，等待平台审核'))
   router.route('mall/after_sale_detail', { access: 'user' }, async ({ params, user }) => ok(await afterSaleDetail(deps, user.id, int(params, 'id', ID_RANGE))))
   router.route('mall/after_sale_express', { access: 'user' }, async ({ params, user }) => {
-    await sendReturn(deps, user.id, params)
+    await sendReturn(deps, user.id, readReturnShipping(params))
     return ok(null, '提交成功')
   })
   router.route('mall/after_sale_cancel', { access: 'user' }, async ({ params, user }) => {
@@ -83,7 +86,7 @@ export const mallOrderRoutes: RouteGroup = (router, deps) => {
     return paged(list, total, { extra: { points } })
   })
   router.route('mall/recharge_template', { access: 'user' }, async () => ok(rechargeOffer()))
-  router.route('mall/recharge', { access: 'user' }, async ({ params, user }) => ok(await createRecharge(deps, user.id, params)))
+  router.route('mall/recharge', { access: 'user' }, async ({ params, user }) => ok(await createRecharge(deps, user.id, readRecharge(params))))
   router.route('mall/recharge_list', { access: 'user' }, async ({ params, user }) => {
     const { list, total } = await listRecharges(deps.db, user.id, mallPaging(params))
     return paged(list, total)

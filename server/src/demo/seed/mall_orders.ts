@@ -8,6 +8,7 @@ import { shipOrder } from '../../services/mall/orders_operator.js'
 import { prepayMall } from '../../services/mall/pay.js'
 import { mallOrderPayable, rechargePayable } from '../../services/mall/pay_adapters.js'
 import { createRecharge } from '../../services/mall/recharge.js'
+import { fenOf } from '../../services/format.js'
 
 const asset = (name: string) => `/demo-assets/mall/${name}.png`
 const ANGLER = '13800000001'
@@ -155,13 +156,13 @@ export async function seedMallOrders(deps: Deps): Promise<void> {
   // the wallet got exactly that amount by a recharge paid through the provider, so the
   // angler's balance stays 0.00 as the account started
   const paid = await submitOrder(deps, angler, { goods: [{ item_id: cheap[0].id, num: 1 }, { item_id: cheap[1].id, num: 1 }], request_id: request('paid') })
-  const recharge = await createRecharge(deps, angler, { money: paid.order_amount, request_id: request('recharge') })
+  const recharge = await createRecharge(deps, angler, { amount: fenOf(paid.order_amount, '充值金额'), requestId: request('recharge') })
   await db.transaction().execute(async (trx) => {
     const payable = await rechargePayable.lock(trx, deps, recharge.order_id, now())
     await payable!.markPaid({ provider: 'sandbox', transactionId: `SBXdemorc${recharge.order_id}` })
   })
   await prepayMall(deps, angler, 'order', paid.order_id, 3, { client: 'app', ip: '' })
-  await applyAfterSale(deps, angler, { order_id: paid.order_id, item_id: cheap[1].id, refund_type: 0, refund_reason: '不想要了', refund_remark: '拍多了一件', request_id: request('after-sale') })
+  await applyAfterSale(deps, angler, { orderId: paid.order_id, itemId: cheap[1].id, refundType: 0, reason: '不想要了', remark: '拍多了一件', pictures: [], requestId: request('after-sale') })
 
   // unpaid, with its time to pay still running
   await submitOrder(deps, angler, { goods: [{ item_id: first.id, num: 1 }], request_id: request('unpaid') })
