@@ -1,4 +1,5 @@
 import type { RouteGroup } from '../http/route.js'
+import { mallPaging, readOrder } from './input/mall_lists.js'
 import { ok, paged } from '../http/envelope.js'
 import { BusinessError } from '../services/errors.js'
 import { ID_RANGE, int, optInt, optText, type Params } from '../http/params.js'
@@ -9,8 +10,6 @@ import {
   collectedGoods,
   goodsDetail,
   mallBanners,
-  mallPaging,
-  readOrder,
   searchGoods,
 } from '../services/mall/catalogue.js'
 import { cartAdd, cartChange, cartDelete, cartList, cartSelect } from '../services/mall/cart.js'

@@ -1,7 +1,7 @@
 import type { RouteGroup } from '../http/route.js'
+import { mallPaging } from './input/mall_lists.js'
 import { ok, paged } from '../http/envelope.js'
 import { ID_RANGE, int, optInt, optText, text } from '../http/params.js'
-import { mallPaging } from '../services/mall/catalogue.js'
 import { confirmOrder, submitOrder } from '../services/mall/orders_submit.js'
 import { cancelMallOrder, confirmTake, deleteOrder } from '../services/mall/orders_lifecycle.js'
 import { listOrders, orderCounts, orderDetail, readListType } from '../services/mall/orders_read.js'
