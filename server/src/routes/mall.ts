@@ -24,6 +24,7 @@ import {
   setDefaultAddress,
 } from '../services/mall/addresses.js'
 import { readAddress } from './input/addresses.js'
+import { readGoods } from './input/goods.js'
 import { operatorGoodsDetail, operatorGoodsList, saveGoods, setGoodsStatus } from '../services/mall/manage.js'
 
 function flag(params: Params, name: string): 0 | 1 {
@@ -146,7 +147,7 @@ export const mallRoutes: RouteGroup = (router, deps) => {
     ok(await operatorGoodsDetail(deps, int(params, 'id', ID_RANGE))),
   )
 
-  router.route('operator/mall_goods_save', { access: 'operator' }, async ({ params }) => ok({ id: await saveGoods(deps, params) }, '保存成功'))
+  router.route('operator/mall_goods_save', { access: 'operator' }, async ({ params }) => ok({ id: await saveGoods(deps, readGoods(params)) }, '保存成功'))
 
   router.route('operator/mall_goods_status', { access: 'operator' }, async ({ params }) => {
     const status = flag(params, 'status')
