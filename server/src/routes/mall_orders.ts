@@ -14,14 +14,15 @@ import { addComment, commentCategories, commentGoods, commentGoodsInfo, commentL
 import { applyAfterSale, sendReturn, withdrawAfterSale } from '../services/mall/after_sale_buyer.js'
 import { readAfterSaleRequest, readReturnShipping } from './input/after_sale.js'
 import { readComment } from './input/comments.js'
+import { readOrderAsk, readOrderSubmission } from './input/orders.js'
 import { readRecharge } from './input/recharge.js'
 import { auditAfterSale, receiveReturn } from '../services/mall/after_sale_operator.js'
 import { afterSaleDetail, afterSaleGoods, listAfterSales, operatorAfterSales, readAfterSaleKind } from '../services/mall/after_sale_read.js'
 
 /** Mall orders, the wallet and recharges, reviews and after-sales, and the operator's side of orders and after-sales. */
 export const mallOrderRoutes: RouteGroup = (router, deps) => {
-  router.route('mall/order_confirm', { access: 'user' }, async ({ params, user }) => ok(await confirmOrder(deps, user.id, params)))
-  router.route('mall/order_submit', { access: 'user' }, async ({ params, user }) => ok(await submitOrder(deps, user.id, params), '下单成功'))
+  router.route('mall/order_confirm', { access: 'user' }, async ({ params, user }) => ok(await confirmOrder(deps, user.id, readOrderAsk(params))))
+  router.route('mall/order_submit', { access: 'user' }, async ({ params, user }) => ok(await submitOrder(deps, user.id, readOrderSubmission(params)), '下单成功'))
   router.route('mall/order_list', { access: 'user' }, async ({ params, user }) => {
     const { list, total } = await listOrders(deps, user.id, readListType(optText(params, 'type', 16)), mallPaging(params))
     return paged(list, total)
