@@ -131,10 +131,7 @@ export function paging(params: Params): { page: number; size: number; offset: nu
   return { page, size, offset: (page - 1) * size }
 }
 
-/** Mainland mobile numbers: 11 digits starting with 1 and a digit 3-9. */
-export function isMobile(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value)
-}
+export { isMobile } from '../services/validate.js'
 
 /** A password as typed: not trimmed, since blanks are part of it. */
 export function password(params: Params, name: string, missing: string): string {

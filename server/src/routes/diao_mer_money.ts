@@ -1,16 +1,12 @@
 import type { RouteGroup } from '../http/route.js'
 import { ok, paged } from '../http/envelope.js'
 import { BusinessError } from '../services/errors.js'
-import { ID_RANGE, optInt, optText, paging, type Params } from '../http/params.js'
+import { optText, paging } from '../http/params.js'
 import { listEntries } from '../services/ledger/index.js'
 import { withdrawConfig } from '../services/withdrawals/config.js'
 import { listWithdrawals, readStateFilter, requestWithdrawal } from '../services/withdrawals/index.js'
-
-/** `mer_id`, when a screen sends it, must be the caller's own venue. */
-function ownVenue(params: Params, venueId: number): void {
-  const asked = optInt(params, 'mer_id', ID_RANGE)
-  if (asked !== undefined && asked !== venueId) throw new BusinessError('没有权限')
-}
+import { ownVenue } from './input/venue.js'
+import { readWithdrawal } from './input/withdrawals.js'
 
 /** The owner's fund ledger and withdrawals. */
 export const moneyRoutes: RouteGroup = (router, deps) => {
@@ -25,7 +21,8 @@ export const moneyRoutes: RouteGroup = (router, deps) => {
   router.route('diao_mer/withdraw_config', { access: 'owner' }, async () => ok(withdrawConfig(deps.settings)))
 
   router.route('diao_mer/tixian', { access: 'owner' }, async ({ params, venueId, user }) => {
-    const id = await requestWithdrawal(deps, venueId, user.id, params)
+    ownVenue(params, venueId)
+    const id = await requestWithdrawal(deps, venueId, user.id, readWithdrawal(deps, params))
     return ok({ id }, '提交成功，等待平台打款')
   })
 

@@ -1,4 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
+import { readActivityForm } from './input/activities.js'
+import { ownVenue } from './input/venue.js'
 import { fail, ok, paged } from '../http/envelope.js'
 import { BusinessError } from '../services/errors.js'
 import { ID_RANGE, int, optText, paging, type Params } from '../http/params.js'
@@ -91,7 +93,8 @@ export const activityRoutes: RouteGroup = (router, deps) => {
   router.route('diao_mer/admin_renwu_cate', { access: 'anyone' }, async () => ok(await listCategories(deps.db)))
 
   router.route('diao_mer/admin_renwu_post', { access: 'owner' }, async ({ params, venueId }) => {
-    const { id, outcome } = await saveActivity(deps, venueId, params)
+    ownVenue(params, venueId)
+    const { id, outcome } = await saveActivity(deps, venueId, readActivityForm(params))
     return ok({ id, outcome }, SAVED_MESSAGE[outcome])
   })
 

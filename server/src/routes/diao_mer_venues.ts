@@ -12,6 +12,7 @@ import {
   type VenueListFilter,
 } from '../services/venues/index.js'
 import { applyState, applyVenue, editVenue, ownerInfo } from '../services/venues/owner.js'
+import { readVenueApplication, readVenueEdit } from './input/venues.js'
 import { deleteVenueUpdate, saveVenueUpdate } from '../services/venues/news.js'
 
 /** The caller's position from the common parameters; 0/0 or a missing one means none. */
@@ -92,7 +93,7 @@ export const venueRoutes: RouteGroup = (router, deps) => {
   }))
 
   router.route('diao_mer/apply', { access: 'user', rateLimit: { max: 30, timeWindow: '1 minute' } }, async ({ params, user }) => {
-    await applyVenue(deps, user.id, params)
+    await applyVenue(deps, user.id, readVenueApplication(deps, params))
     return ok(null, '提交成功')
   })
 
@@ -103,7 +104,7 @@ export const venueRoutes: RouteGroup = (router, deps) => {
   })
 
   router.route('diao_mer/edit', { access: 'owner' }, async ({ params, venueId }) => {
-    await editVenue(deps, venueId, params)
+    await editVenue(deps, venueId, readVenueEdit(params))
     return ok(null, '提交成功')
   })
 }

@@ -1,4 +1,5 @@
 import type { RouteGroup } from '../http/route.js'
+import { mallPaging, readOrder } from './input/mall_lists.js'
 import { ok, paged } from '../http/envelope.js'
 import { BusinessError } from '../services/errors.js'
 import { ID_RANGE, int, optInt, optText, type Params } from '../http/params.js'
@@ -9,8 +10,6 @@ import {
   collectedGoods,
   goodsDetail,
   mallBanners,
-  mallPaging,
-  readOrder,
   searchGoods,
 } from '../services/mall/catalogue.js'
 import { cartAdd, cartChange, cartDelete, cartList, cartSelect } from '../services/mall/cart.js'
@@ -24,6 +23,8 @@ import {
   editAddress,
   setDefaultAddress,
 } from '../services/mall/addresses.js'
+import { readAddress } from './input/addresses.js'
+import { readGoods } from './input/goods.js'
 import { operatorGoodsDetail, operatorGoodsList, saveGoods, setGoodsStatus } from '../services/mall/manage.js'
 
 function flag(params: Params, name: string): 0 | 1 {
@@ -117,10 +118,10 @@ export const mallRoutes: RouteGroup = (router, deps) => {
 
   router.route('mall/address_default_get', { access: 'user' }, async ({ user }) => ok(await defaultAddress(deps.db, user.id)))
 
-  router.route('mall/address_add', { access: 'user' }, async ({ params, user }) => ok({ id: await addAddress(deps, user.id, params) }, '保存成功'))
+  router.route('mall/address_add', { access: 'user' }, async ({ params, user }) => ok({ id: await addAddress(deps, user.id, readAddress(params)) }, '保存成功'))
 
   router.route('mall/address_edit', { access: 'user' }, async ({ params, user }) => {
-    await editAddress(deps, user.id, int(params, 'id', ID_RANGE), params)
+    await editAddress(deps, user.id, int(params, 'id', ID_RANGE), readAddress(params))
     return ok(null, '保存成功')
   })
 
@@ -146,7 +147,7 @@ export const mallRoutes: RouteGroup = (router, deps) => {
     ok(await operatorGoodsDetail(deps, int(params, 'id', ID_RANGE))),
   )
 
-  router.route('operator/mall_goods_save', { access: 'operator' }, async ({ params }) => ok({ id: await saveGoods(deps, params) }, '保存成功'))
+  router.route('operator/mall_goods_save', { access: 'operator' }, async ({ params }) => ok({ id: await saveGoods(deps, readGoods(params)) }, '保存成功'))
 
   router.route('operator/mall_goods_status', { access: 'operator' }, async ({ params }) => {
     const status = flag(params, 'status')

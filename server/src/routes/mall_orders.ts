@@ -1,7 +1,7 @@
 import type { RouteGroup } from '../http/route.js'
+import { mallPaging } from './input/mall_lists.js'
 import { ok, paged } from '../http/envelope.js'
 import { ID_RANGE, int, optInt, optText, text } from '../http/params.js'
-import { mallPaging } from '../services/mall/catalogue.js'
 import { confirmOrder, submitOrder } from '../services/mall/orders_submit.js'
 import { cancelMallOrder, confirmTake, deleteOrder } from '../services/mall/orders_lifecycle.js'
 import { listOrders, orderCounts, orderDetail, readListType } from '../services/mall/orders_read.js'
@@ -12,13 +12,17 @@ import { pointsLog } from '../services/mall/points.js'
 import { createRecharge, listRecharges, rechargeOffer } from '../services/mall/recharge.js'
 import { addComment, commentCategories, commentGoods, commentGoodsInfo, commentList, readCommentType } from '../services/mall/comments.js'
 import { applyAfterSale, sendReturn, withdrawAfterSale } from '../services/mall/after_sale_buyer.js'
+import { readAfterSaleRequest, readReturnShipping } from './input/after_sale.js'
+import { readComment } from './input/comments.js'
+import { readOrderAsk, readOrderSubmission } from './input/orders.js'
+import { readRecharge } from './input/recharge.js'
 import { auditAfterSale, receiveReturn } from '../services/mall/after_sale_operator.js'
 import { afterSaleDetail, afterSaleGoods, listAfterSales, operatorAfterSales, readAfterSaleKind } from '../services/mall/after_sale_read.js'
 
 /** Mall orders, the wallet and recharges, reviews and after-sales, and the operator's side of orders and after-sales. */
 export const mallOrderRoutes: RouteGroup = (router, deps) => {
-  router.route('mall/order_confirm', { access: 'user' }, async ({ params, user }) => ok(await confirmOrder(deps, user.id, params)))
-  router.route('mall/order_submit', { access: 'user' }, async ({ params, user }) => ok(await submitOrder(deps, user.id, params), '下单成功'))
+  router.route('mall/order_confirm', { access: 'user' }, async ({ params, user }) => ok(await confirmOrder(deps, user.id, readOrderAsk(params))))
+  router.route('mall/order_submit', { access: 'user' }, async ({ params, user }) => ok(await submitOrder(deps, user.id, readOrderSubmission(params)), '下单成功'))
   router.route('mall/order_list', { access: 'user' }, async ({ params, user }) => {
     const { list, total } = await listOrders(deps, user.id, readListType(optText(params, 'type', 16)), mallPaging(params))
     return paged(list, total)
@@ -46,7 +50,7 @@ export const mallOrderRoutes: RouteGroup = (router, deps) => {
   })
   router.route('mall/comment_goods_info', { access: 'user' }, async ({ params, user }) => ok(await commentGoodsInfo(deps, user.id, int(params, 'id', ID_RANGE))))
   router.route('mall/comment_add', { access: 'user' }, async ({ params, user }) => {
-    await addComment(deps, user.id, params)
+    await addComment(deps, user.id, readComment(deps, params))
     return ok(null, '评价成功')
   })
   router.route('mall/comment_category', { access: 'anyone' }, async ({ params }) => ok(await commentCategories(deps.db, int(params, 'goods_id', ID_RANGE))))
@@ -62,10 +66,10 @@ export const mallOrderRoutes: RouteGroup = (router, deps) => {
   router.route('mall/after_sale_goods', { access: 'user' }, async ({ params, user }) =>
     ok(await afterSaleGoods(deps, user.id, int(params, 'order_id', ID_RANGE), int(params, 'item_id', ID_RANGE))),
   )
-  router.route('mall/after_sale_apply', { access: 'user' }, async ({ params, user }) => ok(await applyAfterSale(deps, user.id, params), '提交成功，等待平台审核'))
+  router.route('mall/after_sale_apply', { access: 'user' }, async ({ params, user }) => ok(await applyAfterSale(deps, user.id, readAfterSaleRequest(deps, params)), '提交成功，等待平台审核'))
   router.route('mall/after_sale_detail', { access: 'user' }, async ({ params, user }) => ok(await afterSaleDetail(deps, user.id, int(params, 'id', ID_RANGE))))
   router.route('mall/after_sale_express', { access: 'user' }, async ({ params, user }) => {
-    await sendReturn(deps, user.id, params)
+    await sendReturn(deps, user.id, readReturnShipping(params))
     return ok(null, '提交成功')
   })
   router.route('mall/after_sale_cancel', { access: 'user' }, async ({ params, user }) => {
@@ -83,7 +87,7 @@ export const mallOrderRoutes: RouteGroup = (router, deps) => {
     return paged(list, total, { extra: { points } })
   })
   router.route('mall/recharge_template', { access: 'user' }, async () => ok(rechargeOffer()))
-  router.route('mall/recharge', { access: 'user' }, async ({ params, user }) => ok(await createRecharge(deps, user.id, params)))
+  router.route('mall/recharge', { access: 'user' }, async ({ params, user }) => ok(await createRecharge(deps, user.id, readRecharge(params))))
   router.route('mall/recharge_list', { access: 'user' }, async ({ params, user }) => {
     const { list, total } = await listRecharges(deps.db, user.id, mallPaging(params))
     return paged(list, total)

@@ -5,7 +5,7 @@ import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
 import { forUpdate, now } from '../db/index.js'
 import { BusinessError } from './errors.js'
-import { isMobile } from '../http/params.js'
+import { isMobile } from './validate.js'
 import { sameText } from '../security/secrets.js'
 import { findOwnedVenueId } from './ownership.js'
 

@@ -1,6 +1,7 @@
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
 import { saveGoods } from '../../services/mall/manage.js'
+import { readGoods } from '../../routes/input/goods.js'
 
 const asset = (name: string) => `/demo-assets/mall/${name}.png`
 const VIDEO = '/demo-assets/videos/pond-morning.mp4'
@@ -273,20 +274,23 @@ export async function seedMallCatalogue(deps: Deps): Promise<void> {
 
   const goodsIds = new Map<string, number>()
   for (const [index, goods] of GOODS.entries()) {
-    const id = await saveGoods(deps, {
-      name: goods.name,
-      category_id: categoryIds.get(goods.category)!,
-      remark: goods.remark,
-      images: (goods.gallery ?? [goods.picture]).map(asset),
-      video: goods.video ? VIDEO : '',
-      content: goods.paragraphs.map((p) => `<p>${p}</p>`).join('') + `<p><img src="${asset(goods.picture)}" alt=""></p>`,
-      market_price: goods.market,
-      limit_num: goods.limit ?? 0,
-      order_give_integral: goods.integral ?? 0,
-      status: 1,
-      spec_names: goods.specNames,
-      variants: goods.variants.map((v) => ({ spec_value_str: v.option, price: v.price, market_price: v.market, member_price: v.member, stock: v.stock })),
-    })
+    const id = await saveGoods(
+      deps,
+      readGoods({
+        name: goods.name,
+        category_id: categoryIds.get(goods.category)!,
+        remark: goods.remark,
+        images: (goods.gallery ?? [goods.picture]).map(asset),
+        video: goods.video ? VIDEO : '',
+        content: goods.paragraphs.map((p) => `<p>${p}</p>`).join('') + `<p><img src="${asset(goods.picture)}" alt=""></p>`,
+        market_price: goods.market,
+        limit_num: goods.limit ?? 0,
+        order_give_integral: goods.integral ?? 0,
+        status: 1,
+        spec_names: goods.specNames,
+        variants: goods.variants.map((v) => ({ spec_value_str: v.option, price: v.price, market_price: v.market, member_price: v.member, stock: v.stock })),
+      }),
+    )
     await db
       .updateTable('mall_goods')
       .set({ sales_sum: goods.sales, click_count: goods.views, is_best: goods.best ? 1 : 0, sort: GOODS.length - index })

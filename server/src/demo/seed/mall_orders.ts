@@ -2,12 +2,13 @@ import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
 import { applyAfterSale } from '../../services/mall/after_sale_buyer.js'
 import { cancelMallOrder, confirmTake } from '../../services/mall/orders_lifecycle.js'
-import { submitOrder } from '../../services/mall/orders_submit.js'
+import { submitOrder, type OrderLine, type OrderSubmission } from '../../services/mall/orders_submit.js'
 import { movePoints } from '../../services/mall/points.js'
 import { shipOrder } from '../../services/mall/orders_operator.js'
 import { prepayMall } from '../../services/mall/pay.js'
 import { mallOrderPayable, rechargePayable } from '../../services/mall/pay_adapters.js'
 import { createRecharge } from '../../services/mall/recharge.js'
+import { fenOf } from '../../services/format.js'
 
 const asset = (name: string) => `/demo-assets/mall/${name}.png`
 const ANGLER = '13800000001'
@@ -25,6 +26,9 @@ const REVIEWS: Array<[string, number, string, string[]]> = [
 
 let seq = 0
 const request = (what: string) => `seed-${what}-${++seq}`
+
+/** An order of these goods bought at once, paid by the provider, no points, no remark. */
+const nowBuying = (goods: OrderLine[], requestId: string): OrderSubmission => ({ requestId, pick: { goods }, usePoints: false, payWay: 1, remark: '' })
 
 /** Pays an order through the provider's adapter, as a sandbox notice would. */
 async function payByProvider(deps: Deps, orderId: number): Promise<void> {
@@ -91,7 +95,7 @@ export async function seedMallOrders(deps: Deps): Promise<void> {
     const userId = idOf(mobile)
     if (!userId) continue
     const item = index % 2 === 0 ? first : second
-    const order = await submitOrder(deps, userId, { goods: [{ item_id: item.id, num: 1 }], request_id: request('review') })
+    const order = await submitOrder(deps, userId, nowBuying([{ item_id: item.id, num: 1 }], request('review')))
     await payByProvider(deps, order.order_id)
     await shipOrder(deps, order.order_id, operator.express, `SF10${order.order_id}2026`)
     await confirmTake(deps, userId, order.order_id)
@@ -114,11 +118,11 @@ export async function seedMallOrders(deps: Deps): Promise<void> {
   }
 
   // closed: ordered and cancelled
-  const closed = await submitOrder(deps, angler, { goods: [{ item_id: fourth.id, num: 1 }], request_id: request('closed') })
+  const closed = await submitOrder(deps, angler, nowBuying([{ item_id: fourth.id, num: 1 }], request('closed')))
   await cancelMallOrder(deps, angler, closed.order_id)
 
   // completed: two articles, one reviewed, one not
-  const done = await submitOrder(deps, angler, { goods: [{ item_id: third.id, num: 1 }, { item_id: fourth.id, num: 2 }], request_id: request('done') })
+  const done = await submitOrder(deps, angler, nowBuying([{ item_id: third.id, num: 1 }, { item_id: fourth.id, num: 2 }], request('done')))
   await payByProvider(deps, done.order_id)
   await shipOrder(deps, done.order_id, '中通快递', `ZT7${done.order_id}2026`)
   await confirmTake(deps, angler, done.order_id)
@@ -140,7 +144,7 @@ export async function seedMallOrders(deps: Deps): Promise<void> {
     .execute()
 
   // shipped, with its logistics record
-  const shipped = await submitOrder(deps, angler, { goods: [{ item_id: second.id, num: 1 }], request_id: request('shipped') })
+  const shipped = await submitOrder(deps, angler, nowBuying([{ item_id: second.id, num: 1 }], request('shipped')))
   await payByProvider(deps, shipped.order_id)
   await shipOrder(deps, shipped.order_id, '顺丰速运', `SF14${shipped.order_id}2026`)
   await db
@@ -154,17 +158,17 @@ export async function seedMallOrders(deps: Deps): Promise<void> {
   // paid from the wallet and awaiting shipping, with an after-sale of one article awaiting the operator;
   // the wallet got exactly that amount by a recharge paid through the provider, so the
   // angler's balance stays 0.00 as the account started
-  const paid = await submitOrder(deps, angler, { goods: [{ item_id: cheap[0].id, num: 1 }, { item_id: cheap[1].id, num: 1 }], request_id: request('paid') })
-  const recharge = await createRecharge(deps, angler, { money: paid.order_amount, request_id: request('recharge') })
+  const paid = await submitOrder(deps, angler, nowBuying([{ item_id: cheap[0].id, num: 1 }, { item_id: cheap[1].id, num: 1 }], request('paid')))
+  const recharge = await createRecharge(deps, angler, { amount: fenOf(paid.order_amount, '充值金额'), requestId: request('recharge') })
   await db.transaction().execute(async (trx) => {
     const payable = await rechargePayable.lock(trx, deps, recharge.order_id, now())
     await payable!.markPaid({ provider: 'sandbox', transactionId: `SBXdemorc${recharge.order_id}` })
   })
   await prepayMall(deps, angler, 'order', paid.order_id, 3, { client: 'app', ip: '' })
-  await applyAfterSale(deps, angler, { order_id: paid.order_id, item_id: cheap[1].id, refund_type: 0, refund_reason: '不想要了', refund_remark: '拍多了一件', request_id: request('after-sale') })
+  await applyAfterSale(deps, angler, { orderId: paid.order_id, itemId: cheap[1].id, refundType: 0, reason: '不想要了', remark: '拍多了一件', pictures: [], requestId: request('after-sale') })
 
   // unpaid, with its time to pay still running
-  await submitOrder(deps, angler, { goods: [{ item_id: first.id, num: 1 }], request_id: request('unpaid') })
+  await submitOrder(deps, angler, nowBuying([{ item_id: first.id, num: 1 }], request('unpaid')))
   // points to try the deduction with (100 points take 1 yuan off)
   await db.transaction().execute((trx) => movePoints(trx, angler, 1500, 'gift', angler, now()))
 }

@@ -3,7 +3,6 @@ import { forUpdate, now, type Db } from '../../db/index.js'
 import type { Deps } from '../../deps.js'
 import type { MallAddressesTable } from '../../db/schema.js'
 import { BusinessError } from '../errors.js'
-import { isMobile, optInt, optText, type Params } from '../../http/params.js'
 import { allPlaces, regionTree } from '../regions/index.js'
 import type { Selectable, Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
@@ -54,7 +53,8 @@ export function regionCodes(province: string, city: string, district: string): {
   }
 }
 
-interface AddressFields {
+/** An address as the shopper saved it, its region codes worked out from the names. */
+export interface AddressFields {
   contact: string
   telephone: string
   province: string
@@ -66,33 +66,10 @@ interface AddressFields {
   address: string
 }
 
-function required(params: Params, name: string, max: number, missingText: string, longText: string): string {
-  const value = optText(params, name, 1000)
-  if (value === undefined) throw new BusinessError(missingText)
-  if (value.length > max) throw new BusinessError(longText)
-  return value
-}
-
-/** Reads and checks an address as typed; the region codes are worked out from the names. */
-export function readAddress(params: Params): AddressFields {
-  const contact = required(params, 'contact', ADDRESS_LIMITS.contact, '请填写收货人', `收货人最多${ADDRESS_LIMITS.contact}个字`)
-  const telephone = optText(params, 'telephone', 20) ?? ''
-  if (!telephone) throw new BusinessError('请填写手机号码')
-  if (!isMobile(telephone)) throw new BusinessError('请填写正确的手机号码')
-  const province = optText(params, 'province', 30)
-  const city = optText(params, 'city', 30)
-  const district = optText(params, 'district', 30)
-  if (!province || !city || !district) throw new BusinessError('请选择所在地区')
-  const codes = regionCodes(province, city, district)
-  if (!codes) throw new BusinessError('所在地区不正确，请重新选择')
-  const address = required(params, 'address', ADDRESS_LIMITS.address, '请填写详细地址', `详细地址最多${ADDRESS_LIMITS.address}个字`)
-  return { contact, telephone, province, city, district, address, ...codes }
-}
-
-function readDefault(params: Params): 0 | 1 | undefined {
-  if (typeof params.is_default === 'boolean') return params.is_default ? 1 : 0
-  const value = optInt(params, 'is_default', { min: 0, max: 1 })
-  return value === undefined ? undefined : (value as 0 | 1)
+/** An address to save; `is_default` 1 asks for it to be the only default, 0 for it not to be. */
+export interface AddressInput {
+  fields: AddressFields
+  isDefault?: 0 | 1
 }
 
 function liveAddresses(db: Db, userId: number) {
@@ -133,9 +110,8 @@ export async function defaultAddress(db: Db, userId: number): Promise<MallAddres
 }
 
 /** Adds an address; the first one, or one asked to be, becomes the only default. */
-export async function addAddress(deps: Pick<Deps, 'db' | 'engine'>, userId: number, params: Params): Promise<number> {
-  const fields = readAddress(params)
-  const wantDefault = readDefault(params) === 1
+export async function addAddress(deps: Pick<Deps, 'db' | 'engine'>, userId: number, { fields, isDefault }: AddressInput): Promise<number> {
+  const wantDefault = isDefault === 1
   const time = now()
   return asUser(deps, userId, async (trx) => {
     const count = await trx.selectFrom('mall_addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst()
@@ -152,9 +128,7 @@ export async function addAddress(deps: Pick<Deps, 'db' | 'engine'>, userId: numb
 }
 
 /** Changes one of the caller's addresses; `is_default` 1 makes it the only default. */
-export async function editAddress(deps: Pick<Deps, 'db' | 'engine'>, userId: number, id: number, params: Params): Promise<void> {
-  const fields = readAddress(params)
-  const wantDefault = readDefault(params)
+export async function editAddress(deps: Pick<Deps, 'db' | 'engine'>, userId: number, id: number, { fields, isDefault: wantDefault }: AddressInput): Promise<void> {
   const time = now()
   await asUser(deps, userId, async (trx) => {
     const row = await trx.selectFrom('mall_addresses').select(['id', 'is_default']).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst()

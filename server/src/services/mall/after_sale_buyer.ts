@@ -2,26 +2,30 @@ import type { RefundType } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
-import { ID_RANGE, int, optText, text, type Params } from '../../http/params.js'
-import { ownPicture } from '../venues/owner.js'
-import { AFTER_SALE_REASONS, refundAmount, refundTypesFor } from './after_sale_rules.js'
+import { refundAmount, refundTypesFor } from './after_sale_rules.js'
 import { articlesOf, hasOpen, lockAfterSale } from './after_sale_rows.js'
 import { AFTER_SALE } from './after_sale_states.js'
 import { mayAskAfterSale } from './orders_rules.js'
 import { lockOwnOrder } from './orders_rows.js'
-import { readRequestId } from '../../http/request_id.js'
 import { newMallTradeNo } from './trade_no.js'
 
-/** The after-sale's pictures: at most nine, each one of the caller's own uploads. */
-function readPictures(deps: Pick<Deps, 'settings'>, value: unknown): string[] {
-  if (value === undefined || value === null || value === '') return []
-  if (!Array.isArray(value)) throw new BusinessError('参数错误：refund_image')
-  if (value.length > 9) throw new BusinessError('最多上传9张图片')
-  return value.map((v) => {
-    const own = typeof v === 'string' ? ownPicture(deps.settings, v) : null
-    if (!own) throw new BusinessError('图片无效，请重新上传')
-    return own
-  })
+/** An after-sale asked for one article; `pictures` are the caller's own uploads. */
+export interface AfterSaleRequest {
+  requestId: string
+  orderId: number
+  itemId: number
+  refundType: RefundType
+  reason: string
+  remark: string
+  pictures: string[]
+}
+
+/** The return's carrier and shipping number for one after-sale. */
+export interface ReturnShipping {
+  id: number
+  express: string
+  invoice: string
+  remark: string
 }
 
 /**
@@ -29,18 +33,11 @@ function readPictures(deps: Pick<Deps, 'settings'>, value: unknown): string[] {
  * only kind before shipping) or return and refund. One open after-sale per article; a retry
  * (same `request_id`) answers the one the first request made.
  */
-export async function applyAfterSale(deps: Deps, userId: number, params: Params): Promise<{ id: number }> {
-  const requestId = readRequestId(params)
+export async function applyAfterSale(deps: Deps, userId: number, input: AfterSaleRequest): Promise<{ id: number }> {
+  const { requestId, orderId, itemId, refundType, reason, remark, pictures } = input
   const made = () => deps.db.selectFrom('mall_after_sales').select('id').where('user_id', '=', userId).where('request_id', '=', requestId).executeTakeFirst()
   const before = await made()
   if (before) return before
-  const orderId = int(params, 'order_id', ID_RANGE)
-  const itemId = int(params, 'item_id', ID_RANGE)
-  const refundType = int(params, 'refund_type', { min: 0, max: 1 }, '请选择售后类型') as RefundType
-  const reason = text(params, 'refund_reason', 64, '请选择退款原因')
-  if (!AFTER_SALE_REASONS.includes(reason)) throw new BusinessError('请选择退款原因')
-  const remark = optText(params, 'refund_remark', 500) ?? ''
-  const pictures = readPictures(deps, params.refund_image)
   try {
     return await deps.db.transaction().execute(async (trx) => {
       const at = now()
@@ -87,12 +84,7 @@ export async function applyAfterSale(deps: Deps, userId: number, params: Params)
 }
 
 /** The shopper sends the return's carrier and shipping number, once the operator agreed. */
-export async function sendReturn(deps: Deps, userId: number, params: Params): Promise<void> {
-  const id = int(params, 'id', ID_RANGE)
-  const express = text(params, 'express_name', 32, '请填写快递公司')
-  const invoice = text(params, 'invoice_no', 32, '请填写快递单号')
-  if (!/^[A-Za-z0-9-]{4,32}$/.test(invoice)) throw new BusinessError('请填写正确的快递单号')
-  const remark = optText(params, 'express_remark', 200) ?? ''
+export async function sendReturn(deps: Deps, userId: number, { id, express, invoice, remark }: ReturnShipping): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
     const row = await lockAfterSale(trx, deps, id, userId)
     if (row.status === AFTER_SALE.returning && row.invoice_no === invoice) return

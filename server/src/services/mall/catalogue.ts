@@ -4,7 +4,6 @@ import type { Db } from '../../db/index.js'
 import type { Deps } from '../../deps.js'
 import type { Settings } from '../../settings.js'
 import { BusinessError } from '../errors.js'
-import { optInt, type Params } from '../../http/params.js'
 import { yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { completePictures } from '../content/html.js'
@@ -16,13 +15,6 @@ import { pageOfRows } from '../../db/paging.js'
 type AddressSettings = Pick<Settings, 'publicUrl'>
 
 export const GOODS_ON_SALE = 1
-
-/** Paging of the mall's lists: `page_no` from 1, `page_size` 10 by default, 50 at most. */
-export function mallPaging(params: Params): { page: number; size: number; offset: number } {
-  const page = optInt(params, 'page_no', { min: 1, max: 100000 }) ?? 1
-  const size = optInt(params, 'page_size', { min: 1, max: 50 }) ?? 10
-  return { page, size, offset: (page - 1) * size }
-}
 
 export function notOnSale(): BusinessError {
   return new BusinessError('商品不存在或已下架')
@@ -115,14 +107,6 @@ export interface GoodsSearch {
   categoryId?: number
   price?: 'asc' | 'desc'
   sales?: 'asc' | 'desc'
-}
-
-/** Read `price` / `sales_sum` of the search: "asc", "desc" or empty. */
-export function readOrder(params: Params, name: string): 'asc' | 'desc' | undefined {
-  const value = params[name]
-  if (value === undefined || value === null || value === '') return undefined
-  if (value === 'asc' || value === 'desc') return value
-  throw new BusinessError(`参数错误：${name}`)
 }
 
 /**

@@ -5,16 +5,13 @@ import type { Db } from '../../db/index.js'
 import { forUpdate, now } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
 import { BusinessError } from '../errors.js'
-import { ID_RANGE, int, optText, type Params } from '../../http/params.js'
 import { formatDateTime, pictureList, yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { avatarUrl, type AvatarSettings } from '../avatars.js'
-import { ownPicture } from '../venues/owner.js'
-import { readRequestId } from '../../http/request_id.js'
 import { pageOfRows } from '../../db/paging.js'
 
-const MAX_TEXT = 500
-const MAX_PICTURES = 9
+export const MAX_COMMENT_TEXT = 500
+export const MAX_COMMENT_PICTURES = 9
 /** 4 and 5 stars are good, 3 medium, 1 and 2 bad */
 const GOOD = 4
 
@@ -166,15 +163,13 @@ export async function commentGoodsInfo(deps: Pick<Deps, 'db' | 'settings'>, user
   return commentable(deps.settings, row)
 }
 
-function readPictures(deps: Pick<Deps, 'settings'>, value: unknown): string[] {
-  if (value === undefined || value === null || value === '') return []
-  if (!Array.isArray(value)) throw new BusinessError('参数错误：image')
-  if (value.length > MAX_PICTURES) throw new BusinessError(`最多上传${MAX_PICTURES}张图片`)
-  return value.map((v) => {
-    const own = typeof v === 'string' ? ownPicture(deps.settings, v) : null
-    if (!own) throw new BusinessError('图片无效，请重新上传')
-    return own
-  })
+/** A review of one article: its stars, its text (may be empty) and the caller's own pictures. */
+export interface CommentInput {
+  requestId: string
+  orderGoodsId: number
+  stars: number
+  text: string
+  pictures: string[]
 }
 
 /**
@@ -182,15 +177,7 @@ function readPictures(deps: Pick<Deps, 'settings'>, value: unknown): string[] {
  * up to 9 pictures uploaded to this server; each article once. A retry of the request that
  * wrote it answers success.
  */
-export async function addComment(deps: Deps, userId: number, params: Params): Promise<void> {
-  const requestId = readRequestId(params)
-  const orderGoodsId = int(params, 'id', ID_RANGE)
-  const stars = int(params, 'goods_comment', { min: 1, max: 5 }, '请选择评分')
-  const raw = params.comment
-  if (raw !== undefined && raw !== null && typeof raw !== 'string') throw new BusinessError('参数错误：comment')
-  if (typeof raw === 'string' && raw.trim().length > MAX_TEXT) throw new BusinessError(`评价内容不能超过${MAX_TEXT}字`)
-  const text = optText(params, 'comment', MAX_TEXT) ?? ''
-  const pictures = readPictures(deps, params.image)
+export async function addComment(deps: Deps, userId: number, { requestId, orderGoodsId, stars, text, pictures }: CommentInput): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
     const row = await forUpdate(
       deps.engine,

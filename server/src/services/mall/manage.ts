@@ -4,11 +4,9 @@ import type { Db } from '../../db/index.js'
 import { forUpdate, now } from '../../db/index.js'
 import type { Deps } from '../../deps.js'
 import { BusinessError } from '../errors.js'
-import { ID_RANGE, optInt, optText, text, type Params } from '../../http/params.js'
-import { fenOf, yuan } from '../format.js'
+import { yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { completePictures } from '../content/html.js'
-import { sanitizeRulesHtml } from '../venues/sanitize.js'
 import { containsPattern } from '../venues/list.js'
 import { mallMedia } from './pictures.js'
 import { pageOfRows } from '../../db/paging.js'
@@ -29,7 +27,11 @@ export const GOODS_LIMITS = {
   maxIntegral: 1_000_000,
 } as const
 
-interface VariantInput {
+/**
+ * One variant as the operator wrote it. `image` is the picture as sent (an upload's
+ * address, or one the article already holds), checked when the article is saved.
+ */
+export interface VariantInput {
   id?: number
   spec_value_str: string
   parts: string[]
@@ -37,16 +39,21 @@ interface VariantInput {
   market_price: number
   member_price: number | null
   stock: number
-  image: string
+  image?: string
 }
 
-interface GoodsInput {
+/**
+ * An article as the operator wrote it, read and checked as values. Its pictures and video
+ * are as sent (at least one picture); whether each is an upload or one the article already
+ * holds is checked when it is saved.
+ */
+export interface GoodsInput {
   id?: number
   name: string
   category_id: number
   remark: string
   images: string[]
-  video: string
+  video?: string
   content: string
   market_price: number
   limit_num: number
@@ -56,120 +63,29 @@ interface GoodsInput {
   variants: VariantInput[]
 }
 
-function price(value: unknown, label: string, min: number): number {
-  const fen = fenOf(value, label)
-  if (fen < min || fen > GOODS_LIMITS.maxPrice) throw new BusinessError(`${label}须在${yuan(Math.max(min, 0))}到${yuan(GOODS_LIMITS.maxPrice)}元之间`)
-  return fen
+/** An article's media once checked: each an upload of this server or already the article's. */
+interface GoodsMedia {
+  images: string[]
+  video: string
+  variantImages: string[]
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-function list(value: unknown, label: string): unknown[] {
-  if (value === undefined || value === null || value === '') return []
-  if (typeof value === 'string') return value.split(',')
-  if (!Array.isArray(value)) throw new BusinessError(`参数错误：${label}`)
-  return value
-}
-
-/** Reads and checks the whole article; pictures are checked against what the article already holds. */
-function readGoods(deps: Pick<Deps, 'settings'>, params: Params, held: readonly string[]): GoodsInput {
-  const id = optInt(params, 'id', ID_RANGE)
-  const name = text(params, 'name', 1000, '请填写商品名称')
-  if (name.length > GOODS_LIMITS.name) throw new BusinessError(`商品名称最多${GOODS_LIMITS.name}个字`)
-  const categoryId = optInt(params, 'category_id', ID_RANGE)
-  if (categoryId === undefined) throw new BusinessError('请选择商品分类')
-  const remark = optText(params, 'remark', GOODS_LIMITS.remark) ?? ''
-
+function checkMedia(deps: Pick<Deps, 'settings'>, input: GoodsInput, held: readonly string[]): GoodsMedia {
   const images: string[] = []
-  for (const entry of list(params.images, 'images')) {
-    if (typeof entry !== 'string') throw new BusinessError('参数错误：images')
-    if (!entry.trim()) continue
+  for (const entry of input.images) {
     const picture = mallMedia(deps.settings, entry, held)
     if (!picture) throw new BusinessError('商品图片只能使用上传的图片')
     if (!images.includes(picture)) images.push(picture)
   }
-  if (!images.length) throw new BusinessError('请上传商品图片')
   if (images.length > GOODS_LIMITS.images) throw new BusinessError(`商品图片最多${GOODS_LIMITS.images}张`)
-
-  const videoText = optText(params, 'video', 500)
-  const video = videoText ? mallMedia(deps.settings, videoText, held, true) : ''
+  const video = input.video ? mallMedia(deps.settings, input.video, held, true) : ''
   if (video === null) throw new BusinessError('商品视频只能使用上传的视频')
-
-  if (present(params.content) && typeof params.content !== 'string') throw new BusinessError('参数错误：content')
-  const rawContent = typeof params.content === 'string' ? params.content : ''
-  if (rawContent.length > GOODS_LIMITS.content * 2) throw new BusinessError('商品详情过长')
-  const content = sanitizeRulesHtml(rawContent)
-  if (content.length > GOODS_LIMITS.content) throw new BusinessError('商品详情过长')
-
-  const marketPrice = present(params.market_price) ? price(params.market_price, '划线价', 0) : 0
-  const limitNum = optInt(params, 'limit_num', { min: 0, max: GOODS_LIMITS.maxLimitNum }) ?? 0
-  const integral = optInt(params, 'order_give_integral', { min: 0, max: GOODS_LIMITS.maxIntegral }) ?? 0
-  const status = optInt(params, 'status', { min: 0, max: 1 })
-  if (status === undefined) throw new BusinessError('请选择是否上架')
-
-  const rawVariants = list(params.variants, 'variants')
-  if (!rawVariants.length) throw new BusinessError('请至少添加一个规格')
-  if (rawVariants.length > GOODS_LIMITS.variants) throw new BusinessError(`规格最多${GOODS_LIMITS.variants}个`)
-  const variants: VariantInput[] = []
-  const seenIds = new Set<number>()
-  const seenSpecs = new Set<string>()
-  for (const raw of rawVariants) {
-    if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new BusinessError('参数错误：variants')
-    const v = raw as Params
-    const variantId = optInt(v, 'id', ID_RANGE)
-    if (variantId !== undefined) {
-      if (seenIds.has(variantId)) throw new BusinessError('规格重复')
-      seenIds.add(variantId)
-    }
-    const specText = optText(v, 'spec_value_str', 1000) ?? ''
-    const parts = specText.split(/[,，]/).map((p) => p.trim())
-    if (!specText || parts.some((p) => !p)) throw new BusinessError('请填写规格名称')
-    if (parts.some((p) => p.length > GOODS_LIMITS.specPart)) throw new BusinessError(`规格值最多${GOODS_LIMITS.specPart}个字`)
-    const specValueStr = parts.join(',')
-    if (seenSpecs.has(specValueStr)) throw new BusinessError(`规格“${specValueStr}”重复`)
-    seenSpecs.add(specValueStr)
-    if (variants.length && parts.length !== variants[0].parts.length) throw new BusinessError('每个规格的规格值个数须相同')
-    if (!present(v.price)) throw new BusinessError('请填写规格价格')
-    const stock = optInt(v, 'stock', { min: 0, max: GOODS_LIMITS.maxStock })
-    if (stock === undefined) throw new BusinessError('请填写规格库存')
-    const imageText = optText(v, 'image', 500)
-    const image = imageText ? mallMedia(deps.settings, imageText, held) : ''
+  const variantImages = input.variants.map((v) => {
+    const image = v.image ? mallMedia(deps.settings, v.image, held) : ''
     if (image === null) throw new BusinessError('规格图片只能使用上传的图片')
-    variants.push({
-      id: variantId,
-      spec_value_str: specValueStr,
-      parts,
-      price: price(v.price, '价格', GOODS_LIMITS.minPrice),
-      market_price: present(v.market_price) ? price(v.market_price, '划线价', 0) : 0,
-      member_price: present(v.member_price) ? price(v.member_price, '会员价', GOODS_LIMITS.minPrice) : null,
-      stock,
-      image,
-    })
-  }
-
-  const groups = variants[0].parts.length
-  const names = list(params.spec_names, 'spec_names').map((n) => (typeof n === 'string' ? n.trim() : ''))
-  if (names.length && names.length !== groups) throw new BusinessError('规格名个数与规格值个数不一致')
-  if (names.some((n) => !n || n.length > GOODS_LIMITS.specName)) throw new BusinessError(`规格名须为1到${GOODS_LIMITS.specName}个字`)
-  const specNames = names.length ? names : Array.from({ length: groups }, (_, i) => (groups === 1 ? '规格' : `规格${i + 1}`))
-
-  return {
-    id,
-    name,
-    category_id: categoryId,
-    remark,
-    images,
-    video,
-    content,
-    market_price: marketPrice,
-    limit_num: limitNum,
-    order_give_integral: integral,
-    status: status as 0 | 1,
-    spec_names: specNames,
-    variants,
-  }
+    return image
+  })
+  return { images, video, variantImages }
 }
 
 /** The pictures and video an article holds now, which a save may keep without checking again. */
@@ -187,10 +103,9 @@ async function heldMedia(db: Db, goodsId: number): Promise<string[]> {
  * are kept by id: sent ones are updated, new ones added, missing ones marked deleted
  * (never removed: orders and carts point at them). Answers the article's id.
  */
-export async function saveGoods(deps: Pick<Deps, 'db' | 'engine' | 'settings'>, params: Params): Promise<number> {
-  const givenId = optInt(params, 'id', ID_RANGE)
-  const held = givenId === undefined ? [] : await heldMedia(deps.db, givenId)
-  const input = readGoods(deps, params, held)
+export async function saveGoods(deps: Pick<Deps, 'db' | 'engine' | 'settings'>, input: GoodsInput): Promise<number> {
+  const held = input.id === undefined ? [] : await heldMedia(deps.db, input.id)
+  const media = checkMedia(deps, input, held)
   const category = await deps.db.selectFrom('mall_categories').select('id').where('id', '=', input.category_id).where('enabled', '=', 1).executeTakeFirst()
   if (!category) throw new BusinessError('请选择商品分类')
   const time = now()
@@ -202,8 +117,8 @@ export async function saveGoods(deps: Pick<Deps, 'db' | 'engine' | 'settings'>, 
       name: input.name,
       remark: input.remark,
       category_id: input.category_id,
-      image: input.images[0],
-      video: input.video,
+      image: media.images[0],
+      video: media.video,
       content: input.content,
       // without one of its own, the article's market price is its cheapest variant's
       market_price: input.market_price || cheapest.market_price,
@@ -225,7 +140,7 @@ export async function saveGoods(deps: Pick<Deps, 'db' | 'engine' | 'settings'>, 
     }
 
     await trx.deleteFrom('mall_goods_images').where('goods_id', '=', goodsId).execute()
-    await trx.insertInto('mall_goods_images').values(input.images.map((uri, sort) => ({ goods_id: goodsId, uri, sort }))).execute()
+    await trx.insertInto('mall_goods_images').values(media.images.map((uri, sort) => ({ goods_id: goodsId, uri, sort }))).execute()
 
     // option groups by position; their options found or added by value
     const groups = await trx.selectFrom('mall_goods_specs').select(['id']).where('goods_id', '=', goodsId).orderBy('sort', 'asc').orderBy('id', 'asc').execute()
@@ -267,7 +182,7 @@ export async function saveGoods(deps: Pick<Deps, 'db' | 'engine' | 'settings'>, 
         market_price: v.market_price,
         member_price: v.member_price,
         stock: v.stock,
-        image: v.image,
+        image: media.variantImages[sort],
         sort,
         update_time: time,
       }

@@ -4,74 +4,48 @@ import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { forUpdate, now } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
-import { ID_RANGE, optInt, optText, type Params } from '../../http/params.js'
 import type { Trx } from '../../db/index.js'
 import { yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { loadOrderableItems, type OrderableItem } from './catalogue.js'
 import { isMember, loadMallRules, payMinutesMs, pointsToFen, shares, shippingFor, unitPrice, usablePoints, type MallRules } from './orders_rules.js'
 import { movePoints } from './points.js'
-import { readRequestId } from '../../http/request_id.js'
 import { addTrace } from './traces.js'
 import { newMallTradeNo } from './trade_no.js'
 
 // ---- what is ordered
 
-interface Line {
+/** One article asked for: a variant and how many. */
+export interface OrderLine {
   item_id: number
   num: number
 }
 
-function readNumList(value: unknown, name: string, max = 50): number[] {
-  let list = value
-  if (typeof value === 'string') {
-    try {
-      list = JSON.parse(value)
-    } catch {
-      list = value.split(',')
-    }
-  }
-  if (!Array.isArray(list) || list.length === 0 || list.length > max) throw new BusinessError(`参数错误：${name}`)
-  return list.map((v) => {
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN
-    if (!Number.isSafeInteger(n) || n < ID_RANGE.min || n > ID_RANGE.max) throw new BusinessError(`参数错误：${name}`)
-    return n
-  })
+/** What is ordered: the goods of "立即购买", or the caller's cart rows named. */
+export type OrderPick = { goods: OrderLine[] } | { cartIds: number[] }
+
+/** An order as the confirmation screen asks to see it. */
+export interface OrderAsk {
+  pick: OrderPick
+  usePoints: boolean
+  addressId?: number
 }
 
-function readGoodsLines(value: unknown): Line[] {
-  let list = value
-  if (typeof list === 'string') {
-    try {
-      list = JSON.parse(list)
-    } catch {
-      throw new BusinessError('参数错误：goods')
-    }
-  }
-  if (!Array.isArray(list) || list.length === 0 || list.length > 50) throw new BusinessError('参数错误：goods')
-  return list.map((entry) => {
-    if (!entry || typeof entry !== 'object') throw new BusinessError('参数错误：goods')
-    const e = entry as Params
-    const item_id = optInt(e, 'item_id', ID_RANGE)
-    const num = optInt(e, 'num', { min: 1, max: 999 }) ?? optInt(e, 'goods_num', { min: 1, max: 999 })
-    if (item_id === undefined || num === undefined) throw new BusinessError('参数错误：goods')
-    return { item_id, num }
-  })
+/** An order submitted; a retry carries the same `requestId`. */
+export interface OrderSubmission extends OrderAsk {
+  requestId: string
+  payWay: PayWay
+  remark: string
 }
 
-function readPayWay(params: Params): PayWay {
-  const way = optInt(params, 'pay_way', { min: 1, max: 3 }) ?? 1
-  return way as PayWay
-}
-
-/** Lines asked for: the goods of "立即购买", or the caller's cart rows named; the same variant merged. */
-async function linesOf(db: Db | Trx, userId: number, params: Params): Promise<{ lines: Line[]; cartIds: number[] }> {
-  let lines: Line[]
+/** Lines asked for, the same variant merged; cart rows must all still be the caller's. */
+async function linesOf(db: Db | Trx, userId: number, pick: OrderPick): Promise<{ lines: OrderLine[]; cartIds: number[] }> {
+  let lines: OrderLine[]
   let cartIds: number[] = []
-  if (params.goods !== undefined && params.goods !== null && params.goods !== '') {
-    lines = readGoodsLines(params.goods)
-  } else if (params.cart_id !== undefined && params.cart_id !== null && params.cart_id !== '') {
-    cartIds = readNumList(params.cart_id, 'cart_id')
+  if ('goods' in pick) {
+    lines = pick.goods
+  } else {
+    cartIds = pick.cartIds
     const rows = await db
       .selectFrom('mall_cart')
       .select(['id', 'item_id', 'goods_num'])
@@ -81,8 +55,6 @@ async function linesOf(db: Db | Trx, userId: number, params: Params): Promise<{ 
     if (rows.length !== new Set(cartIds).size) throw new BusinessError('购物车商品已变更，请刷新后重试')
     lines = rows.map((r) => ({ item_id: r.item_id, num: r.goods_num }))
     cartIds = rows.map((r) => r.id)
-  } else {
-    throw new BusinessError('请选择商品')
   }
   const merged = new Map<number, number>()
   for (const line of lines) merged.set(line.item_id, (merged.get(line.item_id) ?? 0) + line.num)
@@ -113,7 +85,7 @@ interface Pricing {
  * money counts. Refuses articles that are gone or off the shelf, amounts over the article's
  * limit, and (when `checkStock`) amounts over the stock.
  */
-async function price(db: Db | Trx, userId: number, lines: Line[], usePoints: boolean, checkStock: boolean): Promise<Pricing> {
+async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean): Promise<Pricing> {
   const items = await loadOrderableItems(db as Db, lines.map((l) => l.item_id))
   const member = isMember()
   const priced: PricedLine[] = []
@@ -183,11 +155,10 @@ function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods
 }
 
 /** The confirmation's figures for what the caller would order; nothing is reserved. */
-export async function confirmOrder(deps: Deps, userId: number, params: Params): Promise<OrderConfirmInfo> {
-  const { lines } = await linesOf(deps.db, userId, params)
-  const usePoints = optInt(params, 'use_integral', { min: 0, max: 1 }) === 1
-  const p = await price(deps.db, userId, lines, usePoints, false)
-  const address = await addressFor(deps.db, userId, optInt(params, 'address_id', ID_RANGE))
+export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): Promise<OrderConfirmInfo> {
+  const { lines } = await linesOf(deps.db, userId, ask.pick)
+  const p = await price(deps.db, userId, lines, ask.usePoints, false)
+  const address = await addressFor(deps.db, userId, ask.addressId)
   const user = await deps.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
   return {
     address: address ? addressOf(address) : null,
@@ -247,13 +218,10 @@ async function submittedBefore(db: Db | Trx, userId: number, requestId: string):
  * order that asks for points and may use none is refused: it is never priced without them.
  * Lock order: the shopper, then the variants (closing an unpaid order keeps the same order).
  */
-export async function submitOrder(deps: Deps, userId: number, params: Params): Promise<OrderSubmitAnswer> {
-  const requestId = readRequestId(params)
+export async function submitOrder(deps: Deps, userId: number, submission: OrderSubmission): Promise<OrderSubmitAnswer> {
+  const { requestId, usePoints, payWay, remark } = submission
   const before = await submittedBefore(deps.db, userId, requestId)
   if (before) return before
-  const usePoints = optInt(params, 'use_integral', { min: 0, max: 1 }) === 1
-  const payWay = readPayWay(params)
-  const remark = optText(params, 'remark', 200) ?? ''
   try {
     return await deps.db.transaction().execute(async (trx) => {
       const at = now()
@@ -261,8 +229,8 @@ export async function submitOrder(deps: Deps, userId: number, params: Params): P
       // the same request may have made its order while this one waited for the lock
       const madeMeanwhile = await submittedBefore(trx, userId, requestId)
       if (madeMeanwhile) return madeMeanwhile
-      const { lines, cartIds } = await linesOf(trx, userId, params)
-      const address = await addressFor(trx, userId, optInt(params, 'address_id', ID_RANGE))
+      const { lines, cartIds } = await linesOf(trx, userId, submission.pick)
+      const address = await addressFor(trx, userId, submission.addressId)
       if (!address) throw new BusinessError('请选择收货地址')
       const p = await price(trx, userId, lines, usePoints, true)
       if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))

@@ -3,10 +3,8 @@ import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
-import { ID_RANGE, optInt, type Params } from '../../http/params.js'
 import type { Trx } from '../../db/index.js'
-import { fenOf, formatDateTime, yuan } from '../format.js'
-import { readRequestId } from '../../http/request_id.js'
+import { formatDateTime, yuan } from '../format.js'
 import { payMinutesMs } from './orders_rules.js'
 import { newMallTradeNo } from './trade_no.js'
 import { pageOfRows } from '../../db/paging.js'
@@ -31,27 +29,28 @@ export function rechargeOffer(): RechargeOffer {
   return { templates: rechargeTemplates(), min_money: yuan(FREE_AMOUNT.min), max_money: yuan(FREE_AMOUNT.max) }
 }
 
+/** A recharge of one of the templates, or of a free amount in fen. */
+export type RechargeInput = { requestId: string } & ({ templateId: number } | { amount: number })
+
 /**
  * A recharge order of a template or of `money` yuan, to be paid through the provider. A
  * retried request (same `request_id`) answers the recharge the first one made.
  */
-export async function createRecharge(deps: Deps, userId: number, params: Params): Promise<{ order_id: number }> {
-  const requestId = readRequestId(params)
+export async function createRecharge(deps: Deps, userId: number, input: RechargeInput): Promise<{ order_id: number }> {
+  const { requestId } = input
   const made = () =>
     deps.db.selectFrom('mall_recharges').select('id').where('user_id', '=', userId).where('request_id', '=', requestId).executeTakeFirst()
   const before = await made()
   if (before) return { order_id: before.id }
-  const templateId = optInt(params, 'template_id', ID_RANGE)
   let amount: number
   let give = 0
-  if (templateId !== undefined) {
-    const template = RECHARGE_TEMPLATES.find((t) => t.id === templateId)
+  if ('templateId' in input) {
+    const template = RECHARGE_TEMPLATES.find((t) => t.id === input.templateId)
     if (!template) throw new BusinessError('充值套餐不存在')
     amount = template.money
     give = template.give
   } else {
-    if (params.money === undefined || params.money === null || params.money === '') throw new BusinessError('请输入充值金额')
-    amount = fenOf(params.money, '充值金额')
+    amount = input.amount
     if (amount < FREE_AMOUNT.min || amount > FREE_AMOUNT.max) throw new BusinessError(`充值金额须在${yuan(FREE_AMOUNT.min)}至${yuan(FREE_AMOUNT.max)}元之间`)
   }
   const at = now()

@@ -5,12 +5,10 @@ import type { Db } from '../../db/index.js'
 import type { WithdrawalsTable } from '../../db/schema.js'
 import { forUpdate, now } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
-import { ID_RANGE, optInt, optText, type Params } from '../../http/params.js'
 import { balanceOf, post as postLedger } from '../ledger/index.js'
-import { fenOf, formatDateTime, yuan } from '../format.js'
+import { formatDateTime, yuan } from '../format.js'
 import { verifyCode } from '../sms.js'
-import { ownPicture } from '../venues/owner.js'
-import { ACCOUNT_KINDS, CODE_KINDS, WITHDRAW_KIND, feeOf, kindName } from './config.js'
+import { CODE_KINDS, feeOf, kindName } from './config.js'
 import { pageOfRows } from '../../db/paging.js'
 
 type WithdrawalRow = Selectable<WithdrawalsTable>
@@ -28,7 +26,11 @@ function statusOf(state: number): { str: string; color: string } {
   return STATUS[state] ?? STATUS[0]!
 }
 
-interface WithdrawalInput {
+/**
+ * A withdrawal as the owner's form asks for it: the kind, the account fields the kind asks
+ * for (others empty), the amount in fen, the owner's own QR picture and the SMS code.
+ */
+export interface WithdrawalInput {
   type: number
   amount: number
   account: string
@@ -40,58 +42,6 @@ interface WithdrawalInput {
   code: string
 }
 
-function field(params: Params, name: string, max: number, label: string): string {
-  const value = params[name]
-  if (value === undefined || value === null || value === '') return ''
-  if (typeof value !== 'string' && typeof value !== 'number') throw new BusinessError(`请填写正确的${label}`)
-  const textValue = String(value).trim()
-  if (textValue.length > max) throw new BusinessError(`${label}不能超过${max}个字`)
-  // control characters are refused by the shared reader
-  return optText(params, name, max) ?? ''
-}
-
-/**
- * Reads the withdrawal form, checked in the form's order: the kind, the account fields the
- * kind asks for, then the amount (positive yuan with at most two decimals, at least the
- * minimum). The balance and the SMS code are checked after this.
- */
-export function readWithdrawal(deps: Pick<Deps, 'settings'>, params: Params): WithdrawalInput {
-  const type = optInt(params, 'type', { min: 0, max: 99 })
-  if (type === undefined || !deps.settings.withdraw.kinds.some((kind) => kind.value === type)) throw new BusinessError('请选择提现方式')
-  const needsAccount = ACCOUNT_KINDS.includes(type)
-  const input: WithdrawalInput = {
-    type,
-    amount: 0,
-    account: needsAccount ? field(params, 'account', 64, '账户信息') : '',
-    realName: needsAccount ? field(params, 'real_name', 32, '真实姓名') : '',
-    qrCode: '',
-    remark: type === WITHDRAW_KIND.PAY_WECHAT || type === WITHDRAW_KIND.BANK ? field(params, 'remark', 200, '备注') : '',
-    bank: type === WITHDRAW_KIND.BANK ? field(params, 'bank', 64, '提现银行') : '',
-    subbank: type === WITHDRAW_KIND.BANK ? field(params, 'subbank', 64, '银行支行') : '',
-    code: CODE_KINDS.includes(type) ? field(params, 'code', 16, '验证码') : '',
-  }
-  if (needsAccount && !input.account) throw new BusinessError('请输入账户信息')
-  if (needsAccount && !input.realName) throw new BusinessError('请输入真实姓名')
-  if (type === WITHDRAW_KIND.BANK && !input.bank) throw new BusinessError('请输入提现银行')
-  if (type === WITHDRAW_KIND.BANK && !input.subbank) throw new BusinessError('请输入银行支行')
-  if (type === WITHDRAW_KIND.PAY_WECHAT) {
-    const qr = field(params, 'money_qr_code', 512, '微信收款码')
-    if (qr) {
-      const stored = ownPicture(deps.settings, qr)
-      if (!stored) throw new BusinessError('请重新上传微信收款码')
-      input.qrCode = stored
-    }
-  }
-  const money = params.money
-  if (money === undefined || money === null || money === '') throw new BusinessError('请输入提现金额')
-  const amount = fenOf(money, '提现金额')
-  if (amount <= 0) throw new BusinessError('提现金额需大于0')
-  if (amount < deps.settings.withdraw.minFen) throw new BusinessError(`单笔提现金额不能少于${yuan(deps.settings.withdraw.minFen)}元`)
-  input.amount = amount
-  if (CODE_KINDS.includes(type) && !input.code) throw new BusinessError('请输入验证码')
-  return input
-}
-
 const OVER_BALANCE = '提现金额不能超过可提现余额'
 
 /**
@@ -100,10 +50,7 @@ const OVER_BALANCE = '提现金额不能超过可提现余额'
  * requests can never spend the same money. The SMS code (kinds that carry one) is the code
  * sent to the owner's own mobile for "tixian", used up by this check. Answers the new id.
  */
-export async function requestWithdrawal(deps: Deps, venueId: number, userId: number, params: Params): Promise<number> {
-  const merId = optInt(params, 'mer_id', ID_RANGE)
-  if (merId !== undefined && merId !== venueId) throw new BusinessError('没有权限')
-  const input = readWithdrawal(deps, params)
+export async function requestWithdrawal(deps: Deps, venueId: number, userId: number, input: WithdrawalInput): Promise<number> {
   // a request the balance cannot cover is told so before its code is used up
   if ((await balanceOf(deps.db, venueId)) < input.amount) throw new BusinessError(OVER_BALANCE)
   if (CODE_KINDS.includes(input.type)) {
