@@ -114,29 +114,33 @@ describe('health and readiness', () => {
   test.skipIf(!redisServer)('Redis stops while the server runs: limited routes answer busy at once, and count again when it is back', async () => {
     const redis = ownRedis(await closedPort())
     await redis.start()
-    const server = await startTestServer({ env: { REDIS_URL: redis.url } })
-    const feedback = () => server.app.inject({ method: 'POST', url: '/api/user/fankui', remoteAddress: '198.18.7.7', payload: {} })
+    // the Redis is stopped however the test ends, a server that failed to start included
     try {
-      expect((await feedback()).statusCode).toBe(200)
-      await redis.stop()
-      // answered while Redis is still down: the request did not wait for it to return
-      const refused = await feedback()
-      expect(refused.statusCode).toBe(503)
-      expect(refused.json()).toEqual(BUSY)
-      expect((await server.app.inject({ method: 'GET', url: '/readyz' })).json()).toMatchObject({ status: 'unready', redis: 'down' })
-      await redis.start()
-      let again = await feedback()
-      // the client reconnects on its own, within a second or so
-      for (let tries = 0; again.statusCode === 503 && tries < 50; tries++) {
-        await new Promise((r) => setTimeout(r, 100))
-        again = await feedback()
+      const server = await startTestServer({ env: { REDIS_URL: redis.url } })
+      const feedback = () => server.app.inject({ method: 'POST', url: '/api/user/fankui', remoteAddress: '198.18.7.7', payload: {} })
+      try {
+        expect((await feedback()).statusCode).toBe(200)
+        await redis.stop()
+        // answered while Redis is still down: the request did not wait for it to return
+        const refused = await feedback()
+        expect(refused.statusCode).toBe(503)
+        expect(refused.json()).toEqual(BUSY)
+        expect((await server.app.inject({ method: 'GET', url: '/readyz' })).json()).toMatchObject({ status: 'unready', redis: 'down' })
+        await redis.start()
+        let again = await feedback()
+        // the client reconnects on its own, within a second or so
+        for (let tries = 0; again.statusCode === 503 && tries < 50; tries++) {
+          await new Promise((r) => setTimeout(r, 100))
+          again = await feedback()
+        }
+        expect(again.statusCode).toBe(200)
+        // counted and let through to the route, which asks for a login
+        expect(again.json()).toMatchObject({ code: 0, msg: '请登录' })
+        expect((await server.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
+      } finally {
+        await server.close()
       }
-      expect(again.statusCode).toBe(200)
-      // counted and let through to the route, which asks for a login
-      expect(again.json()).toMatchObject({ code: 0, msg: '请登录' })
-      expect((await server.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
     } finally {
-      await server.close()
       await redis.stop()
     }
   })
