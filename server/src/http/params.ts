@@ -1,3 +1,4 @@
+import { CONTROL, controlCharacterText, isBlank } from '@yuzhan/contract/input'
 import { BusinessError } from '../services/errors.js'
 
 /**
@@ -9,32 +10,7 @@ export type Params = Record<string, unknown>
 
 const BAD = (label: string) => new BusinessError(`参数错误：${label}`)
 
-/**
- * Characters no text parameter may carry, each refused with the same message:
- * - control characters, all but tab, line feed and carriage return. PostgreSQL refuses
- *   NUL in text, SQLite would store it; both engines answer the same refusal because it
- *   is made here, before any query;
- * - bidirectional embeddings, overrides and isolates (U+202A-U+202E, U+2066-U+2069),
- *   which make a name or a comment read differently from what it holds;
- * - a surrogate without its partner: no character at all, and not valid UTF-8 once stored.
- *   In this unicode-aware pattern a well-formed pair is one code point and does not match.
- */
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u
-
-/**
- * What draws nothing: white space (the BOM included), zero-width space, non-joiner and
- * joiner, the direction marks and the word joiner. A text of these alone is empty.
- */
-const INVISIBLE = /[\s\u200b-\u200f\u2060\ufeff]/gu
-
-/** Whether a text shows nothing once its invisible characters are left out. */
-export function isBlank(value: string): boolean {
-  return value.replace(INVISIBLE, '') === ''
-}
-
-export function controlCharacterText(name: string): string {
-  return `参数错误：${name}含有不支持的控制字符`
-}
+export { controlCharacterText, isBlank }
 
 function refuseControl(name: string, value: string): void {
   if (CONTROL.test(value)) throw new BusinessError(controlCharacterText(name))

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpointMethods, type AnswerOf, type EndpointPath } from '@yuzhan/contract'
+import { endpointInputs, type InputOf, type InputSchema } from '@yuzhan/contract/input'
+import * as v from 'valibot'
 import type { Deps } from '../deps.js'
 import { fail, needLogin } from './envelope.js'
 import { BusinessError } from '../services/errors.js'
@@ -18,7 +20,9 @@ import { accountLimiter, type Limit } from './account_limit.js'
  */
 export type Access = 'anyone' | 'user' | 'owner' | 'operator'
 
-export interface RouteContext<A extends Access> {
+export interface RouteContext<K extends EndpointPath, A extends Access> {
+  /** the parameters as the endpoint's input schema read them: checked, converted and typed */
+  input: InputOf<K>
   params: Params
   user: A extends 'anyone' ? SessionUser | null : SessionUser
   /** the caller's venue, set for access "owner" */
@@ -42,12 +46,26 @@ export interface RouteOptions<A extends Access> {
 }
 
 export type Handler<K extends EndpointPath, A extends Access> = (
-  ctx: RouteContext<A>,
+  ctx: RouteContext<K, A>,
 ) => Promise<AnswerOf<K> | ReturnType<typeof fail>> | AnswerOf<K> | ReturnType<typeof fail>
 
 /** Parameters of a request: the query for GET, the JSON body for POST, checked by the one reader. */
 function paramsOf(request: FastifyRequest): Params {
   return readParams(request.method === 'GET' ? request.query : request.body)
+}
+
+const inputSchemas: Partial<Record<EndpointPath, InputSchema>> = endpointInputs
+
+/**
+ * The endpoint's input read by its schema. Fields are checked in the schema's order and
+ * the first refusal is the answer, so a form hears about its first wrong field.
+ */
+function inputOf(path: EndpointPath, params: Params): unknown {
+  const schema = inputSchemas[path]
+  if (!schema) return undefined
+  const read = v.safeParse(schema, params, { abortEarly: true })
+  if (!read.success) throw new BusinessError(read.issues[0].message)
+  return read.output
 }
 
 export interface Router {
@@ -69,8 +87,9 @@ export function createRouter(app: FastifyInstance, deps: Deps): Router {
           venueId = await findOwnedVenueId(deps, user!.id)
           if (venueId === null) return fail('您还没有入驻钓场')
         }
-        const ctx = { params: paramsOf(request), user, venueId, deps, request, reply }
-        return handler(ctx as RouteContext<typeof options.access>)
+        const params = paramsOf(request)
+        const ctx = { input: inputOf(path, params), params, user, venueId, deps, request, reply }
+        return handler(ctx as RouteContext<typeof path, typeof options.access>)
       }
       app.route({
         method: endpointMethods[path],

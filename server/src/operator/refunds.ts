@@ -1,7 +1,7 @@
 import type { RouteGroup } from '../http/route.js'
 import { ok, paged } from '../http/envelope.js'
 import { BusinessError } from '../services/errors.js'
-import { ID_RANGE, int, optText, paging } from '../http/params.js'
+import { pageOf } from '@yuzhan/contract/input'
 import { REFUND_STATUSES, listRefunds, retryRefund, type RefundStatus } from '../services/payments/index.js'
 
 function readStatus(value: string | undefined): RefundStatus {
@@ -12,13 +12,13 @@ function readStatus(value: string | undefined): RefundStatus {
 
 /** The operator's view of the refund queue: refunds by state, and a retry of a refused one. */
 export const operatorRefundRoutes: RouteGroup = (router, deps) => {
-  router.route('operator/refund_list', { access: 'operator' }, async ({ params }) => {
-    const { list, total } = await listRefunds(deps.db, readStatus(optText(params, 'status', 16)), paging(params))
+  router.route('operator/refund_list', { access: 'operator' }, async ({ input }) => {
+    const { list, total } = await listRefunds(deps.db, readStatus(input.status), pageOf(input))
     return paged(list, total)
   })
 
-  router.route('operator/refund_retry', { access: 'operator' }, async ({ params }) => {
-    const status = await retryRefund(deps, int(params, 'id', ID_RANGE))
+  router.route('operator/refund_retry', { access: 'operator' }, async ({ input }) => {
+    const status = await retryRefund(deps, input.id)
     return ok({ status }, status === 'done' ? '退款成功' : status === 'failed' ? '退款再次被拒绝' : '退款已重新提交')
   })
 }

@@ -1,0 +1,14 @@
+import type * as v from 'valibot'
+import type { EndpointPath } from '../endpoints/index.js'
+import type { InputSchema } from './table.js'
+import { operatorRefundInputs } from './operator_refunds.js'
+
+export * from './fields.js'
+export type { InputSchema } from './table.js'
+
+/** The input schema of every endpoint: what each accepts and what its route reads. */
+export const endpointInputs = {
+  ...operatorRefundInputs,
+} satisfies Partial<Record<EndpointPath, InputSchema>>
+
+export type InputOf<K extends EndpointPath> = K extends keyof typeof endpointInputs ? v.InferOutput<(typeof endpointInputs)[K]> : never
