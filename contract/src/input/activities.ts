@@ -1,0 +1,4 @@
+import type { Endpoints } from '../endpoints/index.js'
+import { inputsOf } from './table.js'
+
+export const activitiesInputs = inputsOf<Endpoints>()({})
