@@ -17,6 +17,7 @@ import { mallOrders } from './migrations/014_mall_orders.js'
 import { mallOrderPoints } from './migrations/015_mall_order_points.js'
 import { mallRefundStates } from './migrations/016_mall_refund_states.js'
 import { activityEdits } from './migrations/017_activity_edits.js'
+import { messages } from './migrations/018_messages.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '015_mall_order_points': mallOrderPoints,
   '016_mall_refund_states': mallRefundStates,
   '017_activity_edits': activityEdits,
+  '018_messages': messages,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -10,6 +10,7 @@ import type { CommunityTables } from './schema/community.js'
 import type { MoneyTables } from './schema/money.js'
 import type { MallOrdersTables } from './schema/mall_orders.js'
 import type { MallCatalogueTables } from './schema/mall_catalogue.js'
+import type { MessagesTables } from './schema/messages.js'
 
 export type * from './schema/core.js'
 export type * from './schema/venues.js'
@@ -23,6 +24,7 @@ export type * from './schema/community.js'
 export type * from './schema/money.js'
 export type * from './schema/mall_orders.js'
 export type * from './schema/mall_catalogue.js'
+export type * from './schema/messages.js'
 
 /** The whole database, the same on SQLite and PostgreSQL. */
-export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables {}
+export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables {}
