@@ -33,19 +33,19 @@ export interface CommunityEndpoints {
    */
   'blog/tie_detail': Get<Identity & { id: number | string; ispage?: number | string; mer_id?: number | string }, OneEnvelope<Post>>
   /** a new post, or the caller's own post changed (`id`); both wait for review */
-  'blog/post': Get<{ id?: number | string; banner: string; content: string; cate_id: number | string }, ApiEnvelope<{ id: number }>>
-  'blog/todel': Get<{ id: number | string }, ApiEnvelope<null>>
+  'blog/post': Get<Identity & { id?: number | string; banner: string; content: string; cate_id: number | string }, ApiEnvelope<{ id: number }>>
+  'blog/todel': Get<Identity & { id: number | string }, ApiEnvelope<null>>
   'blog/tofollow': Get<Identity & { touid: number | string; isfollow: number | string }, ApiEnvelope<null>>
-  'blog/tolike': Get<{ id: number | string; islike: number | string }, ApiEnvelope<null>>
+  'blog/tolike': Get<Identity & { id: number | string; islike: number | string }, ApiEnvelope<null>>
   'blog/commentlist': Get<PageQuery & Identity & { tid: number | string; keyword?: string }, PagedEnvelope<Comment>>
   /** a comment, or with `bid` (the comment) and `hf_id` (its author) a reply to it */
-  'blog/tocomment': Get<{ tid: number | string; comment: string; bid?: number | string; hf_id?: number | string }, ApiEnvelope<null>>
+  'blog/tocomment': Get<Identity & { tid: number | string; comment: string; bid?: number | string; hf_id?: number | string }, ApiEnvelope<null>>
   /** likes a comment, or takes the like back when the caller already likes it */
-  'blog/tolikecomment': Get<{ id: number | string }, ApiEnvelope<null>>
+  'blog/tolikecomment': Get<Identity & { id: number | string }, ApiEnvelope<null>>
   'blog/getfollowlist': Get<PageQuery & Identity & { keyword?: string; isfollow?: number | string }, PagedEnvelope<FollowEntry>>
   'blog/getfensilist': Get<PageQuery & Identity & { keyword?: string; isfollow?: number | string }, PagedEnvelope<FanEntry>>
   /** reports a post to the operator; answers once the report is stored */
-  'blog/toreport': Get<{ tid: number | string; reason?: string }, ApiEnvelope<null>>
+  'blog/toreport': Get<Identity & { tid: number | string; reason?: string }, ApiEnvelope<null>>
 
   /** owner of a live venue: removes one of its news posts */
   'diao_mer/admin_dong_del': Get<{ id: number | string }, ApiEnvelope<null>>

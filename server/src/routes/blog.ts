@@ -1,7 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
 import { ok, paged } from '../http/envelope.js'
-import { BusinessError } from '../services/errors.js'
-import { ID_RANGE, MAX_ID, int, optInt, optText, paging, typedText, type Params } from '../http/params.js'
+import { pageOf } from '@yuzhan/contract/input'
 import {
   addComment,
   checkIdentity,
@@ -18,8 +17,6 @@ import {
   savePost,
   setFollow,
   toggleCommentLike,
-  MAX_COMMENT_TEXT,
-  MAX_POST_TEXT,
 } from '../services/community/index.js'
 import { venueUpdateAsPost } from '../services/venues/news.js'
 import { operatorCommunityRoutes } from '../operator/community.js'
@@ -35,17 +32,6 @@ const TEXTS = { access: 'user', rateLimit: PER_ADDRESS, accountLimit: { max: 10,
 const TAPS = { access: 'user', rateLimit: PER_ADDRESS, accountLimit: { max: 60, timeWindow: '1 minute' } } as const
 const REPORTS = { access: 'user', rateLimit: PER_ADDRESS, accountLimit: { max: 20, timeWindow: '1 minute' } } as const
 
-/** "all" or nothing reads as no category; anything else must be an id. */
-function categoryOf(params: Params): number | undefined {
-  const raw = optText(params, 'cate_id', 20)
-  if (raw === undefined || raw === 'all') return undefined
-  return optInt({ cate_id: raw }, 'cate_id', { min: 0, max: MAX_ID })
-}
-
-function flag(params: Params, name: string): boolean {
-  return int(params, name, { min: 0, max: 1 }) === 1
-}
-
 /**
  * The circle: feed, posts, comments, likes, follows and reports, and the operator's review
  * of them. Every route acts for the session's user.
@@ -58,104 +44,91 @@ export const blogRoutes: RouteGroup = (router, deps, app) => {
     return paged(list, list.length)
   })
 
-  router.route('blog/tielist', { access: 'anyone' }, async ({ params, user }) => {
-    checkIdentity(params, user?.id ?? null)
-    const tuitype = optInt(params, 'tuitype', { min: 1, max: 2 }) ?? 1
+  router.route('blog/tielist', { access: 'anyone' }, async ({ input, user }) => {
+    checkIdentity(input, user?.id ?? null)
     const page = await listFeed(
       deps,
       user?.id ?? null,
-      { tuitype: tuitype as 1 | 2, cateId: categoryOf(params), keyword: optText(params, 'keyword', 50) },
-      paging(params),
+      { tuitype: (input.tuitype ?? 1) as 1 | 2, cateId: input.cate_id, keyword: input.keyword },
+      pageOf(input),
     )
     return paged(page.list, page.total)
   })
 
-  router.route('blog/tielist_my', { access: 'user' }, async ({ params, user }) => {
-    checkIdentity(params, user.id)
-    const rawStatus = optText(params, 'status', 8)
-    const status = rawStatus === undefined || rawStatus === 'all' ? undefined : optInt({ status: rawStatus }, 'status', { min: 0, max: 2 })
-    const page = await listOwnPosts(deps, user.id, { status, cateId: categoryOf(params), keyword: optText(params, 'keyword', 50) }, paging(params))
+  router.route('blog/tielist_my', { access: 'user' }, async ({ input, user }) => {
+    checkIdentity(input, user.id)
+    const page = await listOwnPosts(deps, user.id, { status: input.status, cateId: input.cate_id, keyword: input.keyword }, pageOf(input))
     return paged(page.list, page.total)
   })
 
-  router.route('blog/tie_detail', { access: 'anyone' }, async ({ params, user }) => {
-    checkIdentity(params, user?.id ?? null)
-    const id = int(params, 'id', ID_RANGE, '帖子不存在')
-    const venueId = optInt(params, 'mer_id', { min: 0, max: MAX_ID })
-    const post = venueId
-      ? await venueUpdateAsPost(deps, venueId, id)
-      : await postDetail(deps, id, user?.id ?? null, optInt(params, 'ispage', { min: 0, max: 1 }) === 1)
+  router.route('blog/tie_detail', { access: 'anyone' }, async ({ input, user }) => {
+    checkIdentity(input, user?.id ?? null)
+    const post = input.mer_id
+      ? await venueUpdateAsPost(deps, input.mer_id, input.id)
+      : await postDetail(deps, input.id, user?.id ?? null, input.countsView)
     return { code: 1, msg: 'ok', show: 0, list: post }
   })
 
-  router.route('blog/post', TEXTS, async ({ params, user }) => {
-    checkIdentity(params, user.id)
-    const id = await savePost(deps, user.id, {
-      id: optInt(params, 'id', ID_RANGE),
-      content: typedText(params, 'content', MAX_POST_TEXT, '说点什么吧'),
-      cateId: int(params, 'cate_id', { min: 0, max: MAX_ID }, '请选择分类'),
-      banner: optText(params, 'banner', 9 * 600) ?? '',
-    })
+  router.route('blog/post', TEXTS, async ({ input, user }) => {
+    checkIdentity(input, user.id)
+    const id = await savePost(deps, user.id, { id: input.id, content: input.content, cateId: input.cate_id, banner: input.banner ?? '' })
     return ok({ id }, '提交成功，等待审核')
   })
 
-  router.route('blog/todel', { access: 'user' }, async ({ params, user }) => {
-    checkIdentity(params, user.id)
-    await deletePost(deps, user.id, int(params, 'id', ID_RANGE, '帖子不存在'))
+  router.route('blog/todel', { access: 'user' }, async ({ input, user }) => {
+    checkIdentity(input, user.id)
+    await deletePost(deps, user.id, input.id)
     return ok(null, '删除成功')
   })
 
-  router.route('blog/tofollow', TAPS, async ({ params, user }) => {
-    checkIdentity(params, user.id)
-    const msg = await setFollow(deps, user.id, int(params, 'touid', ID_RANGE, '用户不存在'), flag(params, 'isfollow'))
+  router.route('blog/tofollow', TAPS, async ({ input, user }) => {
+    checkIdentity(input, user.id)
+    const msg = await setFollow(deps, user.id, input.touid, input.isfollow)
     return ok(null, msg)
   })
 
-  router.route('blog/tolike', TAPS, async ({ params, user }) => {
-    checkIdentity(params, user.id)
-    const msg = await likePost(deps, user.id, int(params, 'id', ID_RANGE, '帖子不存在'), flag(params, 'islike'))
+  router.route('blog/tolike', TAPS, async ({ input, user }) => {
+    checkIdentity(input, user.id)
+    const msg = await likePost(deps, user.id, input.id, input.islike)
     return ok(null, msg)
   })
 
-  router.route('blog/commentlist', { access: 'anyone' }, async ({ params, user }) => {
-    checkIdentity(params, user?.id ?? null)
-    const page = await listComments(deps, int(params, 'tid', ID_RANGE, '帖子不存在'), user?.id ?? null, paging(params))
+  router.route('blog/commentlist', { access: 'anyone' }, async ({ input, user }) => {
+    checkIdentity(input, user?.id ?? null)
+    const page = await listComments(deps, input.tid, user?.id ?? null, pageOf(input))
     return paged(page.list, page.total)
   })
 
-  router.route('blog/tocomment', TEXTS, async ({ params, user }) => {
-    checkIdentity(params, user.id)
-    const bid = optInt(params, 'bid', ID_RANGE)
-    const hfId = optInt(params, 'hf_id', ID_RANGE)
-    if ((bid === undefined) !== (hfId === undefined)) throw new BusinessError('评论不存在')
+  router.route('blog/tocomment', TEXTS, async ({ input, user }) => {
+    checkIdentity(input, user.id)
     const msg = await addComment(deps, user.id, {
-      postId: int(params, 'tid', ID_RANGE, '帖子不存在'),
-      text: typedText(params, 'comment', MAX_COMMENT_TEXT, '说点什么吧'),
-      replyTo: bid !== undefined ? { commentId: bid, authorId: hfId! } : undefined,
+      postId: input.tid,
+      text: input.comment,
+      replyTo: input.bid !== undefined ? { commentId: input.bid, authorId: input.hf_id! } : undefined,
     })
     return ok(null, msg)
   })
 
-  router.route('blog/tolikecomment', TAPS, async ({ params, user }) => {
-    checkIdentity(params, user.id)
-    return ok(null, await toggleCommentLike(deps, user.id, int(params, 'id', ID_RANGE, '评论不存在')))
+  router.route('blog/tolikecomment', TAPS, async ({ input, user }) => {
+    checkIdentity(input, user.id)
+    return ok(null, await toggleCommentLike(deps, user.id, input.id))
   })
 
-  router.route('blog/getfollowlist', { access: 'user' }, async ({ params, user }) => {
-    checkIdentity(params, user.id)
-    const page = await listFollows(deps, user.id, optText(params, 'keyword', 50), paging(params))
+  router.route('blog/getfollowlist', { access: 'user' }, async ({ input, user }) => {
+    checkIdentity(input, user.id)
+    const page = await listFollows(deps, user.id, input.keyword, pageOf(input))
     return paged(page.list, page.total)
   })
 
-  router.route('blog/getfensilist', { access: 'user' }, async ({ params, user }) => {
-    checkIdentity(params, user.id)
-    const page = await listFans(deps, user.id, optText(params, 'keyword', 50), paging(params))
+  router.route('blog/getfensilist', { access: 'user' }, async ({ input, user }) => {
+    checkIdentity(input, user.id)
+    const page = await listFans(deps, user.id, input.keyword, pageOf(input))
     return paged(page.list, page.total)
   })
 
-  router.route('blog/toreport', REPORTS, async ({ params, user }) => {
-    checkIdentity(params, user.id)
-    await reportPost(deps, user.id, int(params, 'tid', ID_RANGE, '帖子不存在'), optText(params, 'reason', 200) ?? '举报')
+  router.route('blog/toreport', REPORTS, async ({ input, user }) => {
+    checkIdentity(input, user.id)
+    await reportPost(deps, user.id, input.tid, input.reason ?? '举报')
     return ok(null, '举报成功')
   })
 }
