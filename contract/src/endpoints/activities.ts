@@ -57,8 +57,11 @@ export interface ActivitiesEndpoints {
    * `returned` 1 (back from the provider's page) the provider is asked whether anything was paid
    */
   'payment/order_status': Get<{ order_id: number | string; from?: PrepayFrom; returned?: number | string }, ApiEnvelope<PaymentStatus>>
-  /** the caller left the cashier without paying: the order is closed and its place freed */
-  'payment/cancel': Post<{ order_id: number | string }, ApiEnvelope<PaymentStatus>>
+  /**
+   * the caller left the cashier without paying: a sign-up (`from` "renwu", the default) is
+   * closed and its place freed; a mall order or a recharge stays payable until its deadline
+   */
+  'payment/cancel': Post<{ order_id: number | string; from?: PrepayFrom }, ApiEnvelope<PaymentStatus>>
   /** operator: changes of approved activities awaiting review, oldest first, with what each changes */
   'operator/renwu_edit_list': Get<PageQuery, PagedEnvelope<OperatorActivityEdit>>
   /** operator: puts the change `revision` of activity `id` live; approving it again changes nothing */

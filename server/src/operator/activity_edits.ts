@@ -1,25 +1,22 @@
 import type { RouteGroup } from '../http/route.js'
 import { ok, paged } from '../http/envelope.js'
-import { ID_RANGE, int, paging, text } from '../http/params.js'
+import { pageOf } from '@yuzhan/contract/input'
 import { approveEdit, listPendingEdits, refuseEdit } from '../services/activities/edits.js'
-
-const REVISION = { min: 1, max: 1_000_000_000 }
 
 /** The operator console's review of changes to approved activities. */
 export const operatorActivityEditRoutes: RouteGroup = (router, deps) => {
-  router.route('operator/renwu_edit_list', { access: 'operator' }, async ({ params }) => {
-    const { list, total } = await listPendingEdits(deps, paging(params))
+  router.route('operator/renwu_edit_list', { access: 'operator' }, async ({ input }) => {
+    const { list, total } = await listPendingEdits(deps, pageOf(input))
     return paged(list, total)
   })
 
-  router.route('operator/renwu_edit_approve', { access: 'operator' }, async ({ params, user }) => {
-    await approveEdit(deps, user.id, int(params, 'id', ID_RANGE), int(params, 'revision', REVISION))
+  router.route('operator/renwu_edit_approve', { access: 'operator' }, async ({ input, user }) => {
+    await approveEdit(deps, user.id, input.id, input.revision)
     return ok(null, '修改已生效')
   })
 
-  router.route('operator/renwu_edit_refuse', { access: 'operator' }, async ({ params, user }) => {
-    const reason = text(params, 'reason', 200, '请填写拒绝原因')
-    await refuseEdit(deps, user.id, int(params, 'id', ID_RANGE), int(params, 'revision', REVISION), reason)
+  router.route('operator/renwu_edit_refuse', { access: 'operator' }, async ({ input, user }) => {
+    await refuseEdit(deps, user.id, input.id, input.revision, input.reason)
     return ok(null, '已拒绝')
   })
 }

@@ -1,9 +1,8 @@
 import type { RouteGroup } from '../http/route.js'
-import { readActivityForm } from './input/activities.js'
 import { ownVenue } from './input/venue.js'
 import { fail, ok, paged } from '../http/envelope.js'
 import { BusinessError } from '../services/errors.js'
-import { ID_RANGE, int, optText, paging, type Params } from '../http/params.js'
+import { pageOf } from '@yuzhan/contract/input'
 import { findOwnedVenueId } from '../services/ownership.js'
 import {
   activityDetail,
@@ -12,7 +11,6 @@ import {
   listMySignUps,
   listSignUps,
   mayView,
-  readListStatus,
 } from '../services/activities/index.js'
 import { signUp } from '../services/activities/signup.js'
 import { approveActivity, deleteActivity, listCategories, saveActivity, type SaveOutcome } from '../services/activities/manage.js'
@@ -24,87 +22,82 @@ const SAVED_MESSAGE: Record<SaveOutcome, string> = {
   unchanged: '活动未修改',
 }
 
-function readMerId(params: Params): number | 'all' {
-  const value = optText(params, 'mer_id', 20)
-  if (value === undefined || value === 'all') return 'all'
-  return int(params, 'mer_id', ID_RANGE)
-}
-
 export const activityRoutes: RouteGroup = (router, deps) => {
-  router.route('diao_mer/admin_renwu_list', { access: 'anyone' }, async ({ params, user }) => {
-    const merId = readMerId(params)
-    const status = readListStatus(params.status, 1)
+  router.route('diao_mer/admin_renwu_list', { access: 'anyone' }, async ({ input, user }) => {
     const ownVenueId = user ? await findOwnedVenueId(deps, user.id) : null
     const { list, total } = await listActivities(
       deps.db,
       deps.settings,
-      { merId, status, ownVenueId, operator: user?.role === 'operator' },
-      paging(params),
+      { merId: input.mer_id, status: input.status, ownVenueId, operator: user?.role === 'operator' },
+      pageOf(input),
       user?.id ?? null,
     )
     return paged(list, total)
   })
 
-  router.route('diao_mer/admin_renwu_detail', { access: 'anyone' }, async ({ params, user }) => {
-    const id = int(params, 'id', ID_RANGE)
+  router.route('diao_mer/admin_renwu_detail', { access: 'anyone' }, async ({ input, user }) => {
     const viewer = {
       userId: user?.id ?? null,
       operator: user?.role === 'operator',
       ownVenueId: user ? await findOwnedVenueId(deps, user.id) : null,
     }
-    return ok(await activityDetail(deps.db, deps.settings, id, viewer))
+    return ok(await activityDetail(deps.db, deps.settings, input.id, viewer))
   })
 
-  router.route('diao_mer/admin_renwu_log', { access: 'anyone' }, async ({ params, user }) => {
-    const activityId = int(params, 'renwu_id', ID_RANGE)
-    const asked = optText(params, 'ismer', 4) === '1'
+  router.route('diao_mer/admin_renwu_log', { access: 'anyone' }, async ({ input, user }) => {
+    const activityId = input.renwu_id
     const activity = await findActivity(deps.db, activityId)
     const ownVenueId = user ? await findOwnedVenueId(deps, user.id) : null
     if (!activity || !mayView(activity, { userId: user?.id ?? null, operator: user?.role === 'operator', ownVenueId })) {
       throw new BusinessError('活动不存在')
     }
     let asOwner = false
-    if (asked) {
+    if (input.ismer) {
       if (ownVenueId === null || ownVenueId !== activity.mer_id) return fail('没有权限')
       asOwner = true
     }
-    const { list, total } = await listSignUps(deps.db, deps.settings, activityId, asOwner, paging(params))
+    const { list, total } = await listSignUps(deps.db, deps.settings, activityId, asOwner, pageOf(input))
     return paged(list, total)
   })
 
-  router.route('diao_mer/admin_renwu_bmlist', { access: 'user' }, async ({ params, user }) => {
-    const status = readListStatus(params.status, 1)
-    if (status !== 1 && status !== 2) throw new BusinessError('参数错误：status')
-    const { list, total } = await listMySignUps(deps.db, deps.settings, user.id, status, paging(params))
+  router.route('diao_mer/admin_renwu_bmlist', { access: 'user' }, async ({ input, user }) => {
+    const { list, total } = await listMySignUps(deps.db, deps.settings, user.id, input.status, pageOf(input))
     return paged(list, total)
   })
 
-  router.route('diao_mer/admin_renwu_baoming', { access: 'user' }, async ({ params, user }) => {
-    const activityId = int(params, 'id', ID_RANGE)
-    const orderId = await signUp(deps, user.id, activityId)
+  router.route('diao_mer/admin_renwu_baoming', { access: 'user' }, async ({ input, user }) => {
+    const orderId = await signUp(deps, user.id, input.id)
     return { code: 1, msg: 'ok', show: 0, data: null, order_id: orderId }
   })
 
-  router.route('diao_mer/admin_renwu_refund', { access: 'owner' }, async ({ params, venueId }) => {
-    const signUpId = int(params, 'id', ID_RANGE)
-    return ok(null, await refundSignUp(deps, venueId, signUpId))
+  router.route('diao_mer/admin_renwu_refund', { access: 'owner' }, async ({ input, venueId }) => {
+    return ok(null, await refundSignUp(deps, venueId, input.id))
   })
 
   router.route('diao_mer/admin_renwu_cate', { access: 'anyone' }, async () => ok(await listCategories(deps.db)))
 
-  router.route('diao_mer/admin_renwu_post', { access: 'owner' }, async ({ params, venueId }) => {
-    ownVenue(params, venueId)
-    const { id, outcome } = await saveActivity(deps, venueId, readActivityForm(params))
+  router.route('diao_mer/admin_renwu_post', { access: 'owner' }, async ({ input, venueId }) => {
+    ownVenue(input.mer_id, venueId)
+    const { id, outcome } = await saveActivity(deps, venueId, {
+      id: input.id,
+      cateId: input.cate_id,
+      title: input.title,
+      content: input.content,
+      start: input.starttime,
+      end: input.endtime,
+      number: input.number,
+      money: input.money,
+    })
     return ok({ id, outcome }, SAVED_MESSAGE[outcome])
   })
 
-  router.route('diao_mer/admin_renwu_del', { access: 'owner' }, async ({ params, venueId }) => {
-    await deleteActivity(deps, venueId, int(params, 'id', ID_RANGE))
+  router.route('diao_mer/admin_renwu_del', { access: 'owner' }, async ({ input, venueId }) => {
+    await deleteActivity(deps, venueId, input.id)
     return ok(null, '删除成功')
   })
 
-  router.route('operator/renwu_approve', { access: 'operator' }, async ({ params }) => {
-    await approveActivity(deps, int(params, 'id', ID_RANGE))
+  router.route('operator/renwu_approve', { access: 'operator' }, async ({ input }) => {
+    await approveActivity(deps, input.id)
     return ok(null, '审核通过')
   })
 }
