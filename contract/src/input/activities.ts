@@ -2,6 +2,7 @@ import * as v from 'valibot'
 import type { Endpoints } from '../endpoints/index.js'
 import { MAX_ID, badParam, id, int, optId, optInt, optText, pageEntries, raw, text } from './fields.js'
 import { inputsOf } from './table.js'
+import { parseRegionTime, yuanTextToFen } from './clock_and_money.js'
 
 /*
  * Activities, their sign-ups and payment, and the venue's ledger and withdrawals: the
@@ -72,29 +73,11 @@ const blank = (value: unknown) => value === undefined || value === null || (type
 /** A number field of a form as its trimmed text; anything but a number or a text reads as "". */
 const formNumberText = (value: unknown) => (typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '')
 
-/** Times are in the region's own clock, China Standard Time (UTC+8, no daylight saving). */
-const REGION_OFFSET_MS = 8 * 3600 * 1000
-
-/**
- * "2026-12-26 06:00", "2026-12-26 06:00:00", "2026/12/26 06:00" or "2026-12-26" as a time of
- * the region's clock in ms; null for anything else or an impossible date.
- */
-function regionTime(value: string): number | null {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(value.trim())
-  if (!m) return null
-  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
-  const ms = Date.UTC(year, month - 1, day, hour, minute, second) - REGION_OFFSET_MS
-  const back = new Date(ms + REGION_OFFSET_MS)
-  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day) return null
-  if (hour > 23 || minute > 59 || second > 59) return null
-  return ms
-}
-
 /** A start or end of the activity's period; one not sent or not a time asks for the period. */
 const activityTime = v.optional(
   v.pipe(
     v.unknown(),
-    v.transform((value) => (typeof value === 'string' ? regionTime(value) : null)),
+    v.transform((value) => (typeof value === 'string' ? parseRegionTime(value) : null)),
     v.check((ms) => ms !== null, '请选择活动有效期'),
     v.transform((ms) => ms as number),
   ),
@@ -125,10 +108,7 @@ const activityFee = v.optional(
     v.check((value) => !/^-\d+(?:\.\d+)?$/.test(value), '活动金额不能小于0'),
     v.check((value) => !/^\d+\.\d{3,}$/.test(value), '活动金额最多两位小数'),
     v.check((value) => /^\d{1,9}(?:\.\d{1,2})?$/.test(value), '请填写正确的活动金额'),
-    v.transform((value) => {
-      const [whole, cents = ''] = value.split('.')
-      return Number(whole) * 100 + Number(cents.padEnd(2, '0'))
-    }),
+    v.transform((value) => yuanTextToFen(value) as number),
     v.check((fen) => fen <= MAX_FEE, '活动金额过大'),
   ),
   null,

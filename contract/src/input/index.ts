@@ -9,6 +9,7 @@ import { mallInputs } from './mall.js'
 import { operatorRefundInputs } from './operator_refunds.js'
 
 export * from './fields.js'
+export * from './clock_and_money.js'
 export type { InputSchema } from './table.js'
 
 /** The input schema of every endpoint: what each accepts and what its route reads. */

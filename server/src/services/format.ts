@@ -1,8 +1,6 @@
 /** How values look on the wire: times in the region's clock, money as yuan text, masked mobiles, JSON text lists. */
+import { REGION_OFFSET_MS as OFFSET_MS, parseRegionTime, yuanTextToFen } from '@yuzhan/contract/input'
 import { BusinessError } from './errors.js'
-
-/** Times are shown in the region's own clock, China Standard Time (UTC+8, no daylight saving). */
-const OFFSET_MS = 8 * 3600 * 1000
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -17,20 +15,8 @@ export function formatDate(ms: number): string {
   return formatDateTime(ms).slice(0, 10)
 }
 
-/**
- * Reads "2026-12-26 06:00", "2026-12-26 06:00:00", "2026/12/26 06:00" or "2026-12-26"
- * as a time of the region's clock. Answers null for anything else or an impossible date.
- */
-export function parseDateTime(value: string): number | null {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(value.trim())
-  if (!m) return null
-  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
-  const ms = Date.UTC(year, month - 1, day, hour, minute, second) - OFFSET_MS
-  const back = new Date(ms + OFFSET_MS)
-  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day) return null
-  if (hour > 23 || minute > 59 || second > 59) return null
-  return ms
-}
+/** A time typed in the region's clock, in ms; null for anything else or an impossible date. */
+export const parseDateTime = parseRegionTime
 
 /** Whole fen as yuan text: 3000 → "30.00", -550 → "-5.50". */
 export function yuan(fen: number): string {
@@ -42,9 +28,9 @@ export function yuan(fen: number): string {
 /** Yuan typed by a person ("30", "30.5", "30.50") as whole fen; refuses more than two decimals or a sign. */
 export function fenOf(value: unknown, label = '金额'): number {
   const textValue = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(textValue)
-  if (!m) throw new BusinessError(`请填写正确的${label}`)
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  const fen = yuanTextToFen(textValue)
+  if (fen === null) throw new BusinessError(`请填写正确的${label}`)
+  return fen
 }
 
 /** 13800000001 → "138****0001"; other shapes keep their first 3 and last 4 characters at most. */
