@@ -17,15 +17,18 @@ import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './de
  * the two user-centre dialogs, the picture upload and the operator's lists of them.
  */
 export interface AccountEndpoints {
-  /** mobile number and SMS code (key "login"); opens an account for an unknown number */
-  'account/sms_login': Post<{ account: string; code: string }, ApiEnvelope<LoginResult>>
+  /**
+   * mobile number and SMS code (key "login"); opens an account for an unknown number.
+   * `client`, here and in the other logins, labels the session opened (at most 16 characters kept).
+   */
+  'account/sms_login': Post<{ account: string; code: string; client?: string | number }, ApiEnvelope<LoginResult>>
   /** sends a 6-digit code; `msg` is the text to show on success */
   'sms/send': Post<{ mobile: string; key: SmsKey }, ApiEnvelope<null>>
   /** checks a code without logging in; a right code proves the number for a following outside-account binding */
   'account/check_smscode': Post<{ mobile: string; code: string; key?: SmsKey }, ApiEnvelope<MobileProof>>
   /** code of key "register" */
   'account/register': Post<
-    { mobile: string; code: string; password: string; invite_code?: string },
+    { mobile: string; code: string; password: string; invite_code?: string; client?: string | number },
     ApiEnvelope<LoginResult>
   >
   /** code of key "reset"; ends every session of the account */
@@ -35,7 +38,10 @@ export interface AccountEndpoints {
    * with `mobile` and the `proof` ticket of its `account/check_smscode` just before, the WeChat
    * user is bound to it.
    */
-  'account/op_login': Post<{ openid: string; access_token: string; mobile?: string; proof?: string }, ApiEnvelope<LoginResult>>
+  'account/op_login': Post<
+    { openid: string; access_token: string; mobile?: string; proof?: string; client?: string | number },
+    ApiEnvelope<LoginResult>
+  >
   /** success only when the WeChat (type 1, `openid`) or Apple (type 2, `apple_openid`) account is bound */
   'account/check_bindmobile': Post<
     { type: number | string; openid?: string; apple_openid?: string },
@@ -44,17 +50,23 @@ export interface AccountEndpoints {
   /** Sign in with Apple: the Apple record as query parameters, `mobile` when binding */
   'account/apple_login': Get<AppleLoginParams, ApiEnvelope<LoginResult>>
   /** carrier one-click login: the number and the one-click credentials it was read with */
-  'account/auto_mobilelogin': Get<{ account: string; access_token: string; openid: string }, ApiEnvelope<LoginResult>>
+  'account/auto_mobilelogin': Get<
+    { account: string; access_token: string; openid: string; client?: string | number },
+    ApiEnvelope<LoginResult>
+  >
   /** changes the logged-in user's nickname and/or avatar (a complete picture address) */
   'user/profile': Post<{ nickname?: string; avatar?: string }, ApiEnvelope<UserInfo>>
   /** ends the session of the token sent */
   'user/logout': Post<object, ApiEnvelope<null>>
   /** cancels the account: anonymised, every session ended; sign-ups and ledgers stay */
   'user/cancel': Post<object, ApiEnvelope<null>>
-  /** feedback dialog; the fields travel inside `params` */
-  'user/fankui': Post<{ params: { remark: string } }, ApiEnvelope<null>>
-  /** cooperation dialog; the fields travel inside `params` */
-  'user/hezuo': Post<{ params: { realname: string; mobile: string; remark?: string } }, ApiEnvelope<null>>
+  /** feedback dialog; the fields travel inside `params` (a flat body, without `params`, is read the same way) */
+  'user/fankui': Post<{ params: { remark: string }; remark?: string }, ApiEnvelope<null>>
+  /** cooperation dialog; the fields travel inside `params` (a flat body, without `params`, is read the same way) */
+  'user/hezuo': Post<
+    { params: { realname: string; mobile: string; remark?: string }; realname?: string; mobile?: string; remark?: string },
+    ApiEnvelope<null>
+  >
   /**
    * Picture upload: a multipart form with the picture under the field `file`
    * (any single file field is taken). Answers the stored picture's complete address.

@@ -7,7 +7,7 @@ import { localOnly } from './login.js'
 import { addressed } from '../http/origin.js'
 import { maskMobile } from '../services/format.js'
 import { escapeHtml as escape } from '../services/format.js'
-import { isMobile } from '../http/params.js'
+import { isMobile } from '../services/validate.js'
 import { returnAddress, type OAuthWay } from '../services/oauth.js'
 
 /**

@@ -1,6 +1,5 @@
 import type { RouteGroup } from '../http/route.js'
 import { ok } from '../http/envelope.js'
-import { password as passwordParam, text } from '../http/params.js'
 import { appConfig, shareSettings, updateAppConfig } from '../services/config.js'
 import { bindInviteCode, passwordLogin } from '../services/accounts.js'
 import { userRecord } from '../services/users.js'
@@ -22,20 +21,18 @@ export const coreRoutes: RouteGroup = (router) => {
     }),
   )
 
-  router.route('user/invite_code', { access: 'user', rateLimit: GUESSING }, async ({ params, user, deps }) => {
-    await bindInviteCode(deps, user.id, text(params, 'code', 32, '请填写邀请码'))
+  router.route('user/invite_code', { access: 'user', rateLimit: GUESSING }, async ({ input, user, deps }) => {
+    await bindInviteCode(deps, user.id, input.code)
     return ok(null, '邀请码绑定成功')
   })
 
   router.route('user/center', { access: 'user' }, async ({ user, deps }) => ok(await userRecord(deps, user.id)))
 
-  router.route('account/login', { access: 'anyone', rateLimit: GUESSING }, async ({ params, deps }) => {
-    const account = text(params, 'account', 64, '请输入账户')
-    const password = passwordParam(params, 'password', '请输入密码')
-    return ok(await passwordLogin(deps, account, password, params.client), '登录成功')
-  })
+  router.route('account/login', { access: 'anyone', rateLimit: GUESSING }, async ({ input, deps }) =>
+    ok(await passwordLogin(deps, input.account, input.password, input.client), '登录成功'),
+  )
 
-  router.route('operator/config', { access: 'operator' }, async ({ params, deps }) =>
-    ok(await updateAppConfig(deps, params.config), '保存成功'),
+  router.route('operator/config', { access: 'operator' }, async ({ input, deps }) =>
+    ok(await updateAppConfig(deps, input.config), '保存成功'),
   )
 }

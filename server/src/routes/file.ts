@@ -6,7 +6,6 @@ import { fileStoreOf, storePicture, tooLargeText } from '../services/uploads.js'
 import { StorageError } from '../providers/storage/files.js'
 import { uploadPolicy } from '../providers/storage/policy.js'
 import { demoBucket } from '../providers/storage/demo.js'
-import { optText } from '../http/params.js'
 import { rebased } from '../services/pictures.js'
 
 const UPLOADS = { max: 60, timeWindow: '1 minute' }
@@ -42,12 +41,12 @@ export const fileRoutes: RouteGroup = (router, deps, app) => {
   })
 
   // direct uploads to the bucket: the server signs a short-lived policy for one key
-  router.route('file/oss_policy', { access: 'user', rateLimit: UPLOADS }, ({ params, deps }) =>
+  router.route('file/oss_policy', { access: 'user', rateLimit: UPLOADS }, ({ input, deps }) =>
     ok(
       uploadPolicy(
         // the demo bucket is this server: its address follows the request's like every other
         { ...deps.settings.oss, bucketUrl: rebased(deps.settings, deps.settings.oss.bucketUrl) },
-        { dir: optText(params, 'dir', 16), ext: optText(params, 'ext', 16) },
+        { dir: input.dir, ext: input.ext },
         { validMs: deps.settings.ossPolicyMinutes * 60 * 1000 },
       ),
     ),

@@ -1,7 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
 import { ok } from '../http/envelope.js'
 import { BusinessError } from '../services/errors.js'
-import { isMobile, optText, text, type Params } from '../http/params.js'
 import { now } from '../db/index.js'
 import { cancelAccount } from '../services/accounts.js'
 import { revokeSession } from '../services/sessions.js'
@@ -10,26 +9,11 @@ import { storedAvatar } from '../services/avatars.js'
 
 const DIALOG = { max: 10, timeWindow: '1 minute' }
 
-/** The dialogs send their fields inside `params`; a flat body is read the same way. */
-function dialogFields(params: Params): Params {
-  const inner = params.params
-  return inner && typeof inner === 'object' && !Array.isArray(inner) ? (inner as Params) : params
-}
-
-/** Letters a display name may not hold: control and formatting characters. */
-const HIDDEN = /[\p{Cc}\p{Cf}]/u
-
 /** The logged-in user's own account: profile, logout, cancellation, the two dialogs. */
 export const userRoutes: RouteGroup = (router) => {
-  router.route('user/profile', { access: 'user' }, async ({ params, user, deps }) => {
-    const nickname = optText(params, 'nickname', 100)
-    const avatar = optText(params, 'avatar', 512)
-    if (nickname === undefined && avatar === undefined) throw new BusinessError('没有要修改的内容')
+  router.route('user/profile', { access: 'user' }, async ({ input: { nickname, avatar }, user, deps }) => {
     const change: { nickname?: string; avatar?: string; update_time: number } = { update_time: now() }
-    if (nickname !== undefined) {
-      if ([...nickname].length > 20 || HIDDEN.test(nickname)) throw new BusinessError('昵称为1-20个字')
-      change.nickname = nickname
-    }
+    if (nickname !== undefined) change.nickname = nickname
     if (avatar !== undefined) {
       const current = await deps.db.selectFrom('users').select('avatar').where('id', '=', user.id).executeTakeFirstOrThrow()
       const picture = storedAvatar(deps.settings, avatar, current.avatar)
@@ -50,18 +34,12 @@ export const userRoutes: RouteGroup = (router) => {
     return ok(null, '账户已注销')
   })
 
-  router.route('user/fankui', { access: 'user', noSession: 'ask', rateLimit: DIALOG }, async ({ params, user, deps }) => {
-    const remark = text(dialogFields(params), 'remark', 1000, '请输入反馈内容')
+  router.route('user/fankui', { access: 'user', noSession: 'ask', rateLimit: DIALOG }, async ({ input: { remark }, user, deps }) => {
     await deps.db.insertInto('feedback').values({ user_id: user.id, remark, create_time: now() }).execute()
     return ok(null, '提交成功')
   })
 
-  router.route('user/hezuo', { access: 'user', noSession: 'ask', rateLimit: DIALOG }, async ({ params, user, deps }) => {
-    const fields = dialogFields(params)
-    const realname = text(fields, 'realname', 32, '请输入姓名')
-    const mobile = text(fields, 'mobile', 20, '请输入手机号')
-    if (!isMobile(mobile)) throw new BusinessError('手机号输入有误')
-    const remark = optText(fields, 'remark', 1000) ?? ''
+  router.route('user/hezuo', { access: 'user', noSession: 'ask', rateLimit: DIALOG }, async ({ input: { realname, mobile, remark }, user, deps }) => {
     await deps.db
       .insertInto('cooperation_requests')
       .values({ user_id: user.id, realname, mobile, remark, create_time: now() })
