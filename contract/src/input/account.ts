@@ -1,20 +1,14 @@
 import * as v from 'valibot'
-import type { SmsKey } from '../core.js'
 import type { Endpoints } from '../endpoints/index.js'
 import { badParam, id, int, optId, optInt, optText, pageEntries, password, raw, text } from './fields.js'
 import { inputsOf } from './table.js'
-
-/** The purposes an SMS code is sent for; the server keeps the same list for the codes it stores. */
-const SMS_KEYS = ['login', 'bind', 'register', 'reset', 'tixian'] as const satisfies readonly SmsKey[]
-
-/** Mainland mobile numbers: 11 digits starting with 1 and a digit 3-9. */
-const MOBILE = /^1[3-9]\d{9}$/
+import { MAX_ARTICLE_TITLE_LENGTH, SMS_KEYS, isMobile } from './rules.js'
 
 const WRONG_MOBILE = '手机号输入有误'
 
 /** A number field that must also be a mainland mobile number. */
 function mobileNumber(name: string, missing: string) {
-  return v.optional(v.pipe(text(name, 20, missing), v.check((value: string) => MOBILE.test(value), WRONG_MOBILE)), null)
+  return v.optional(v.pipe(text(name, 20, missing), v.check((value: string) => isMobile(value), WRONG_MOBILE)), null)
 }
 
 const smsCode = () => text('code', 16, '请填写验证码')
@@ -36,7 +30,6 @@ const html = v.optional(
 )
 
 /** Articles' and agreements' titles; the content services refuse a longer one with their own text. */
-const MAX_TITLE_LENGTH = 100
 
 const ARTICLE_TYPE = { min: 0, max: 99 } as const
 
@@ -69,7 +62,7 @@ export const accountInputs = inputsOf<Endpoints>()({
       mobile: text('mobile', 20, '请填写手机号'),
       key: v.optional(v.pipe(v.unknown(), v.transform((key) => key ?? 'login'), v.picklist(SMS_KEYS, badParam('key'))), 'login'),
     }),
-    v.forward(v.partialCheck([['mobile']], ({ mobile }) => MOBILE.test(mobile), WRONG_MOBILE), ['mobile']),
+    v.forward(v.partialCheck([['mobile']], ({ mobile }) => isMobile(mobile), WRONG_MOBILE), ['mobile']),
   ),
   'account/sms_login': v.object({ account: text('account', 20, '请填写手机号'), code: smsCode(), client }),
   'account/check_smscode': v.object({
@@ -172,12 +165,12 @@ export const accountInputs = inputsOf<Endpoints>()({
   'operator/article_save': v.object({
     id: optId('id'),
     type: optInt('type', ARTICLE_TYPE),
-    title: v.optional(v.pipe(optText('title', MAX_TITLE_LENGTH), v.transform((title) => title ?? '')), null),
+    title: v.optional(v.pipe(optText('title', MAX_ARTICLE_TITLE_LENGTH), v.transform((title) => title ?? '')), null),
     content: html,
   }),
   'operator/agreement_save': v.object({
     type: int('type', ARTICLE_TYPE),
-    title: optText('title', MAX_TITLE_LENGTH),
+    title: optText('title', MAX_ARTICLE_TITLE_LENGTH),
     content: html,
   }),
 

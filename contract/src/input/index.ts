@@ -10,6 +10,7 @@ import { operatorRefundInputs } from './operator_refunds.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
+export * from './rules.js'
 export type { InputSchema } from './table.js'
 
 /** The input schema of every endpoint: what each accepts and what its route reads. */

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { SmsKey } from '@yuzhan/contract'
+import { SMS_KEYS } from '@yuzhan/contract/input'
 import type { Deps } from '../deps.js'
 import type { Db } from '../db/index.js'
 import { forUpdate, now } from '../db/index.js'
@@ -9,7 +10,6 @@ import { isMobile } from './validate.js'
 import { sameText } from '../security/secrets.js'
 import { findOwnedVenueId } from './ownership.js'
 
-export const SMS_KEYS: readonly SmsKey[] = ['login', 'bind', 'register', 'reset', 'tixian']
 /** a code is valid this long */
 export const CODE_TTL_MS = 5 * 60 * 1000
 /**

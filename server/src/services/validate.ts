@@ -1,9 +1,5 @@
 /**
  * Value rules of the domain, checked on values already read (a stored number, an address
- * being saved), so services apply them without reaching for the request readers.
+ * being saved). The contract keeps them, so the endpoint inputs apply the same ones.
  */
-
-/** Mainland mobile numbers: 11 digits starting with 1 and a digit 3-9. */
-export function isMobile(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value)
-}
+export { isMobile } from '@yuzhan/contract/input'

@@ -1,3 +1,4 @@
+import { MAX_ARTICLE_TITLE_LENGTH } from '@yuzhan/contract/input'
 import type { Article } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
@@ -9,7 +10,7 @@ import { cleanContent, completePictures } from './html.js'
 /** Kinds of article: 0 news (the home ticker's 资讯), 1 help texts. */
 export const ARTICLE_TYPES = [0, 1] as const
 
-export const MAX_TITLE_LENGTH = 100
+export const MAX_TITLE_LENGTH = MAX_ARTICLE_TITLE_LENGTH
 
 type ArticleRow = { id: number; type: number; title: string; content: string; create_time: number }
 
