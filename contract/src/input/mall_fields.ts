@@ -1,16 +1,10 @@
 import * as v from 'valibot'
-import { badParam, isPresent, optInt, text } from './fields.js'
+import { badParam, optInt, text } from './fields.js'
 
-/** Paging of the mall's lists: `page_no` from 1, `page_size` 10 by default, 50 at most. Read with `mallPageOf`. */
+/** Paging of the mall's lists: `page_no` from 1, `page_size` 10 by default, 50 at most. */
 export const mallPage = {
   page_no: optInt('page_no', { min: 1, max: 100000 }),
   page_size: optInt('page_size', { min: 1, max: 50 }),
-}
-
-export function mallPageOf(input: { page_no?: number; page_size?: number }): { page: number; size: number; offset: number } {
-  const page = input.page_no ?? 1
-  const size = input.page_size ?? 10
-  return { page, size, offset: (page - 1) * size }
 }
 
 /** A request id: what the app chose once per attempt, so a retry answers the first attempt's result. */
@@ -68,5 +62,3 @@ export function readNested<T>(reader: (value: unknown) => T) {
     null,
   )
 }
-
-export { isPresent }
