@@ -1,7 +1,8 @@
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
-import { saveGoods } from '../../services/mall/manage.js'
-import { readGoods } from '../../routes/input/goods.js'
+import { saveGoods, type GoodsInput, type VariantInput } from '../../services/mall/manage.js'
+import { fenOf } from '../../services/format.js'
+import { sanitizeRulesHtml } from '../../services/venues/sanitize.js'
 
 const asset = (name: string) => `/demo-assets/mall/${name}.png`
 const VIDEO = '/demo-assets/videos/pond-morning.mp4'
@@ -250,6 +251,36 @@ const BANNERS: Array<[string, string]> = [
   ['banner-reels', '纺车轮 金属线杯 浅线杯'],
 ]
 
+function variantInput(variant: SeedVariant): VariantInput {
+  const parts = variant.option.split(',')
+  return {
+    spec_value_str: parts.join(','),
+    parts,
+    price: fenOf(variant.price),
+    market_price: variant.market ? fenOf(variant.market) : 0,
+    member_price: variant.member ? fenOf(variant.member) : null,
+    stock: variant.stock,
+  }
+}
+
+/** An article of the catalogue as the operator's form would save it. */
+function goodsInput(goods: SeedGoods, categoryId: number): GoodsInput {
+  return {
+    name: goods.name,
+    category_id: categoryId,
+    remark: goods.remark,
+    images: (goods.gallery ?? [goods.picture]).map(asset),
+    video: goods.video ? VIDEO : undefined,
+    content: sanitizeRulesHtml(goods.paragraphs.map((p) => `<p>${p}</p>`).join('') + `<p><img src="${asset(goods.picture)}" alt=""></p>`),
+    market_price: fenOf(goods.market),
+    limit_num: goods.limit ?? 0,
+    order_give_integral: goods.integral ?? 0,
+    status: 1,
+    spec_names: goods.specNames,
+    variants: goods.variants.map(variantInput),
+  }
+}
+
 /** The mall's demo catalogue: categories, fishing gear and bait with variants, and the mall banners. */
 export async function seedMallCatalogue(deps: Deps): Promise<void> {
   const { db } = deps
@@ -276,20 +307,7 @@ export async function seedMallCatalogue(deps: Deps): Promise<void> {
   for (const [index, goods] of GOODS.entries()) {
     const id = await saveGoods(
       deps,
-      readGoods({
-        name: goods.name,
-        category_id: categoryIds.get(goods.category)!,
-        remark: goods.remark,
-        images: (goods.gallery ?? [goods.picture]).map(asset),
-        video: goods.video ? VIDEO : '',
-        content: goods.paragraphs.map((p) => `<p>${p}</p>`).join('') + `<p><img src="${asset(goods.picture)}" alt=""></p>`,
-        market_price: goods.market,
-        limit_num: goods.limit ?? 0,
-        order_give_integral: goods.integral ?? 0,
-        status: 1,
-        spec_names: goods.specNames,
-        variants: goods.variants.map((v) => ({ spec_value_str: v.option, price: v.price, market_price: v.market, member_price: v.member, stock: v.stock })),
-      }),
+      goodsInput(goods, categoryIds.get(goods.category)!),
     )
     await db
       .updateTable('mall_goods')
