@@ -13,6 +13,7 @@ import { containsPattern } from './list.js'
 import { VENUE_NOT_FOUND } from './detail.js'
 import { venuesChanged } from './version.js'
 import { pageOfRows } from '../../db/paging.js'
+import { tellActivityRefused, tellVenueVerdict } from '../messages/reviews.js'
 
 /**
  * The operator's review of what owners submit: venue applications (approve with the
@@ -131,12 +132,14 @@ export async function approveVenue(deps: Deps, id: number, banner: unknown): Pro
       .where('id', '!=', id)
       .executeTakeFirst()
     if (other) throw new BusinessError('该用户已有入驻的钓场')
+    const at = now()
     await trx
       .updateTable('venues')
-      .set({ status: VENUE_STATUS.live, fail_msg: '', banner: textListColumn(pictures), update_time: now() })
+      .set({ status: VENUE_STATUS.live, fail_msg: '', banner: textListColumn(pictures), update_time: at })
       .where('id', '=', id)
       .execute()
     await venuesChanged(trx)
+    await tellVenueVerdict(trx, row, { approved: true }, at)
   })
   return oneVenue(deps, id)
 }
@@ -144,11 +147,13 @@ export async function approveVenue(deps: Deps, id: number, banner: unknown): Pro
 /** Turns a pending application down; the applicant reads the reason on the application form. */
 export async function refuseVenue(deps: Deps, id: number, reason: string): Promise<OperatorVenue> {
   await deps.db.transaction().execute(async (trx) => {
-    const row = await forUpdate(deps.engine, trx.selectFrom('venues').select(['id', 'status']).where('id', '=', id)).executeTakeFirst()
+    const row = await forUpdate(deps.engine, trx.selectFrom('venues').select(['id', 'status', 'user_id', 'title']).where('id', '=', id)).executeTakeFirst()
     if (!row) throw new BusinessError(VENUE_NOT_FOUND)
     if (row.status !== VENUE_STATUS.pending) throw new BusinessError('只能拒绝待审核的申请')
-    await trx.updateTable('venues').set({ status: VENUE_STATUS.refused, fail_msg: reason, update_time: now() }).where('id', '=', id).execute()
+    const at = now()
+    await trx.updateTable('venues').set({ status: VENUE_STATUS.refused, fail_msg: reason, update_time: at }).where('id', '=', id).execute()
     await venuesChanged(trx)
+    await tellVenueVerdict(trx, row, { approved: false, reason }, at)
   })
   return oneVenue(deps, id)
 }
@@ -229,5 +234,6 @@ export async function refuseActivity(deps: Deps, operatorId: number, id: number,
       .values({ activity_id: id, reason, operator_id: operatorId, refuse_time: refuseTime })
       .onConflict((oc) => oc.column('activity_id').doUpdateSet({ reason, operator_id: operatorId, refuse_time: refuseTime }))
       .execute()
+    await tellActivityRefused(trx, id, reason)
   })
 }
