@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { OperatorActivity, OperatorVenue } from '@yuzhan/contract'
 import { VENUE_STATUS } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
-import { forUpdate, now } from '../../db/index.js'
+import { forUpdate, now, type Trx } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
 import { formatDateTime, parseTextList, pictureList, yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
@@ -109,11 +109,22 @@ function asStored(deps: Deps, row: { image: string; banner: string }, address: s
 }
 
 /**
+ * Locks the owner of a venue before the venue itself, the order an application takes
+ * (owner, then their venues): the approval's message to the owner then waits for no lock
+ * an application sent at the same moment holds.
+ */
+async function lockOwnerOfVenue(deps: Deps, trx: Trx, id: number): Promise<void> {
+  const venue = await trx.selectFrom('venues').select('user_id').where('id', '=', id).executeTakeFirst()
+  if (venue) await forUpdate(deps.engine, trx.selectFrom('users').select('id').where('id', '=', venue.user_id)).executeTakeFirst()
+}
+
+/**
  * Approves a pending (or earlier turned-down) application: the venue goes live with the
  * carousel given, or with its logo as the one carousel picture when none is given.
  */
 export async function approveVenue(deps: Deps, id: number, banner: unknown): Promise<OperatorVenue> {
   await deps.db.transaction().execute(async (trx) => {
+    await lockOwnerOfVenue(deps, trx, id)
     const row = await forUpdate(deps.engine, trx.selectFrom('venues').selectAll().where('id', '=', id)).executeTakeFirst()
     if (!row) throw new BusinessError(VENUE_NOT_FOUND)
     if (row.status === VENUE_STATUS.live) throw new BusinessError('钓场已通过审核')
@@ -147,6 +158,7 @@ export async function approveVenue(deps: Deps, id: number, banner: unknown): Pro
 /** Turns a pending application down; the applicant reads the reason on the application form. */
 export async function refuseVenue(deps: Deps, id: number, reason: string): Promise<OperatorVenue> {
   await deps.db.transaction().execute(async (trx) => {
+    await lockOwnerOfVenue(deps, trx, id)
     const row = await forUpdate(deps.engine, trx.selectFrom('venues').select(['id', 'status', 'user_id', 'title']).where('id', '=', id)).executeTakeFirst()
     if (!row) throw new BusinessError(VENUE_NOT_FOUND)
     if (row.status !== VENUE_STATUS.pending) throw new BusinessError('只能拒绝待审核的申请')
