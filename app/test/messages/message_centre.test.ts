@@ -90,6 +90,8 @@ describe('消息中心', () => {
     expect(rows.map((row) => row?.querySelector('[data-test=latest]')?.textContent)).toEqual(['暂无消息', '暂无消息', '老王赞了你的帖子', '订单已发货'])
     await navigated(t!, t!.click('[data-test=kind-interaction]'))
     expect(t!.route()).toBe('pages/bundle/notice/notice')
+    // the screen asks for its first page once it is set up; a loaded machine may take a few more turns
+    for (let turn = 0; turn < 50 && t!.callsTo('message/list').length === 0; turn++) await t!.flush(0)
     expect(t!.callsTo('message/list')[0]!.params).toMatchObject({ kind: 'interaction', page: '1' })
   })
 })
