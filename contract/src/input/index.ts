@@ -7,6 +7,7 @@ import { venuesInputs } from './venues.js'
 import { activitiesInputs } from './activities.js'
 import { mallInputs } from './mall.js'
 import { operatorRefundInputs } from './operator_refunds.js'
+import { messagesInputs } from './messages.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -21,6 +22,7 @@ export const endpointInputs = {
   ...activitiesInputs,
   ...mallInputs,
   ...operatorRefundInputs,
+  ...messagesInputs,
 } satisfies Partial<Record<EndpointPath, InputSchema>>
 
 export type InputOf<K extends EndpointPath> = K extends keyof typeof endpointInputs ? v.InferOutput<(typeof endpointInputs)[K]> : never

@@ -7,6 +7,7 @@ import { closeProviderOrders } from '../payments/provider_orders.js'
 import { paidCount } from './places.js'
 import { lockActivity } from './signup.js'
 import { voidOpenOrders } from './void.js'
+import { tellActivityApproved } from '../messages/reviews.js'
 import { changedTerms, holdEdit, voidsUnpaid, type ActivityTerms } from './edits.js'
 
 export async function listCategories(db: Db): Promise<ActivityCategory[]> {
@@ -108,5 +109,6 @@ export async function approveActivity(deps: Deps, id: number): Promise<void> {
     if (activity.status === 2) throw new BusinessError('活动已结束')
     if (activity.status === 1) throw new BusinessError('活动已通过审核')
     await trx.updateTable('activities').set({ status: 1, update_time: at }).where('id', '=', id).execute()
+    await tellActivityApproved(trx, id, at)
   })
 }

@@ -4,6 +4,7 @@ import { now } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
 import { visiblePost, type Paging } from './posts.js'
 import { presentComments, type CommentRow } from './present.js'
+import { tellCommentLiked, tellCommented, tellReplied } from '../messages/interactions.js'
 import { pageOfRows } from '../../db/paging.js'
 
 export const MAX_COMMENT_TEXT = 200
@@ -53,21 +54,30 @@ export async function addComment(deps: Deps, userId: number, input: CommentInput
   if (input.replyTo) {
     const target = await deps.db
       .selectFrom('post_comments')
-      .select(['id', 'user_id'])
+      .select(['id', 'user_id', 'content'])
       .where('id', '=', input.replyTo.commentId)
       .where('post_id', '=', input.postId)
       .where('parent_id', '=', 0)
       .executeTakeFirst()
     if (!target || target.user_id !== input.replyTo.authorId) throw new BusinessError('评论不存在')
-    await deps.db
-      .insertInto('post_comments')
-      .values({ post_id: input.postId, user_id: userId, parent_id: target.id, reply_uid: target.user_id, content: text, create_time: time })
-      .execute()
+    await deps.db.transaction().execute(async (trx) => {
+      const reply = await trx
+        .insertInto('post_comments')
+        .values({ post_id: input.postId, user_id: userId, parent_id: target.id, reply_uid: target.user_id, content: text, create_time: time })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await tellReplied(trx, { id: reply.id, postId: input.postId, actorId: userId, toUserId: target.user_id, toText: target.content, text })
+    })
     return '回复成功'
   }
   await deps.db.transaction().execute(async (trx) => {
-    await trx.insertInto('post_comments').values({ post_id: input.postId, user_id: userId, content: text, create_time: time }).execute()
+    const comment = await trx
+      .insertInto('post_comments')
+      .values({ post_id: input.postId, user_id: userId, content: text, create_time: time })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await trx.updateTable('posts').set((eb) => ({ ping_num: eb('ping_num', '+', 1) })).where('id', '=', input.postId).execute()
+    await tellCommented(trx, { id: comment.id, postId: input.postId, actorId: userId, text })
   })
   return '评论成功'
 }
@@ -89,6 +99,7 @@ export async function toggleCommentLike(deps: Deps, userId: number, commentId: n
       .executeTakeFirst()
     if (added) {
       await trx.updateTable('post_comments').set((eb) => ({ like_num: eb('like_num', '+', 1) })).where('id', '=', commentId).execute()
+      await tellCommentLiked(trx, commentId, userId)
       return '点赞成功'
     }
     const removed = await trx

@@ -7,6 +7,7 @@ import { maskMobile } from '../format.js'
 import { avatarUrl } from '../avatars.js'
 import { containsPattern, type Paging } from './posts.js'
 import { pageOfRows } from '../../db/paging.js'
+import { tellFollowed } from '../messages/interactions.js'
 
 /** Follows another user, or stops following; repeating either changes nothing. */
 export async function setFollow(deps: Deps, userId: number, targetId: number, follow: boolean): Promise<string> {
@@ -14,11 +15,15 @@ export async function setFollow(deps: Deps, userId: number, targetId: number, fo
   if (follow) {
     const target = await deps.db.selectFrom('users').select('id').where('id', '=', targetId).where('cancelled', '=', 0).executeTakeFirst()
     if (!target) throw new BusinessError('用户不存在')
-    await deps.db
-      .insertInto('follows')
-      .values({ user_id: userId, target_id: targetId, create_time: now() })
-      .onConflict((oc) => oc.columns(['user_id', 'target_id']).doNothing())
-      .execute()
+    await deps.db.transaction().execute(async (trx) => {
+      const added = await trx
+        .insertInto('follows')
+        .values({ user_id: userId, target_id: targetId, create_time: now() })
+        .onConflict((oc) => oc.columns(['user_id', 'target_id']).doNothing())
+        .returning('user_id')
+        .executeTakeFirst()
+      if (added) await tellFollowed(trx, userId, targetId)
+    })
     return '关注成功'
   }
   await deps.db.deleteFrom('follows').where('user_id', '=', userId).where('target_id', '=', targetId).execute()

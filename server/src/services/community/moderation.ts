@@ -6,6 +6,8 @@ import { formatDateTime } from '../format.js'
 import { POST_NOT_FOUND, POST_STATUS, visiblePost, type Paging } from './posts.js'
 import { operatorPost, postQuery, type PostRow } from './present.js'
 import { pageOfRows } from '../../db/paging.js'
+import type { Trx } from '../../db/index.js'
+import { tellPostVerdict } from '../messages/reviews.js'
 
 export const REPORT_STATUS = { open: 0, takenDown: 1, dismissed: 2 } as const
 export const TAKEDOWN_TEXT = '内容被举报，已下架'
@@ -47,16 +49,34 @@ async function existingPost(deps: Deps, id: number): Promise<void> {
   if (!row) throw new BusinessError(POST_NOT_FOUND)
 }
 
+/**
+ * Moves a post to a review state and tells its author, in one transaction. Only a real
+ * change tells: approving an approved post again, or turning a turned-down one down with
+ * the same reason, says nothing new.
+ */
+async function judgePost(trx: Trx, id: number, verdict: { approved: true } | { approved: false; reason: string }): Promise<void> {
+  const status = verdict.approved ? POST_STATUS.approved : POST_STATUS.refused
+  const failMsg = verdict.approved ? '' : verdict.reason
+  const changed = await trx
+    .updateTable('posts')
+    .set({ status, fail_msg: failMsg })
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('status', '!=', status), eb('fail_msg', '!=', failMsg)]))
+    .returning(['id', 'user_id', 'content'])
+    .executeTakeFirst()
+  if (changed) await tellPostVerdict(trx, changed, verdict, now())
+}
+
 export async function approvePost(deps: Deps, id: number): Promise<OperatorPost> {
   await existingPost(deps, id)
-  await deps.db.updateTable('posts').set({ status: POST_STATUS.approved, fail_msg: '' }).where('id', '=', id).execute()
+  await deps.db.transaction().execute((trx) => judgePost(trx, id, { approved: true }))
   return reviewedPost(deps, id)
 }
 
 /** Turns a post down, or takes an approved one down; its author sees the reason. */
 export async function refusePost(deps: Deps, id: number, reason: string): Promise<OperatorPost> {
   await existingPost(deps, id)
-  await deps.db.updateTable('posts').set({ status: POST_STATUS.refused, fail_msg: reason }).where('id', '=', id).execute()
+  await deps.db.transaction().execute((trx) => judgePost(trx, id, { approved: false, reason }))
   return reviewedPost(deps, id)
 }
 
@@ -102,7 +122,7 @@ export async function takeDownReported(deps: Deps, reportId: number, reason: str
   const report = await openReport(deps, reportId)
   const time = now()
   await deps.db.transaction().execute(async (trx) => {
-    await trx.updateTable('posts').set({ status: POST_STATUS.refused, fail_msg: reason }).where('id', '=', report.post_id).execute()
+    await judgePost(trx, report.post_id, { approved: false, reason })
     await trx
       .updateTable('post_reports')
       .set({ status: REPORT_STATUS.takenDown, handle_time: time })

@@ -8,6 +8,7 @@ import { parseTextList } from '../format.js'
 import { NO_RIGHT } from './identity.js'
 import { storedPictures } from './pictures.js'
 import { postQuery, presentPosts, type PostRow } from './present.js'
+import { tellPostLiked } from '../messages/interactions.js'
 import { pageOfRows } from '../../db/paging.js'
 
 export const POST_STATUS = { pending: 0, approved: 1, refused: 2 } as const
@@ -199,7 +200,10 @@ export async function likePost(deps: Deps, userId: number, id: number, like: boo
         .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
         .returning('post_id')
         .executeTakeFirst()
-      if (added) await trx.updateTable('posts').set((eb) => ({ like_num: eb('like_num', '+', 1) })).where('id', '=', id).execute()
+      if (added) {
+        await trx.updateTable('posts').set((eb) => ({ like_num: eb('like_num', '+', 1) })).where('id', '=', id).execute()
+        await tellPostLiked(trx, id, userId)
+      }
     } else {
       const removed = await trx.deleteFrom('post_likes').where('post_id', '=', id).where('user_id', '=', userId).returning('post_id').executeTakeFirst()
       if (removed) {

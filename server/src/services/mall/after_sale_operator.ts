@@ -13,18 +13,26 @@ import { takeBackGivenPoints } from './orders_completion.js'
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
 import { postWallet } from './wallet.js'
+import { tellAfterSale } from '../messages/orders.js'
 
 /**
  * Refunds waiting on the provider move to refunded once the refund queue got the provider's
- * "done"; run before after-sales are read.
+ * "done"; run before after-sales are read. Each shopper is told in the same transaction, and
+ * only by the run whose update moved the row.
  */
 export async function settleRefunding(db: Db | Trx): Promise<void> {
-  await db
-    .updateTable('mall_after_sales')
-    .set({ status: AFTER_SALE.refunded, update_time: now() })
-    .where('status', '=', AFTER_SALE.refunding)
-    .where(sql<boolean>`exists (select 1 from refunds r where r.id = mall_after_sales.refund_id and r.status = 'done')`)
-    .execute()
+  const settle = async (trx: Trx) => {
+    const settled = await trx
+      .updateTable('mall_after_sales')
+      .set({ status: AFTER_SALE.refunded, update_time: now() })
+      .where('status', '=', AFTER_SALE.refunding)
+      .where(sql<boolean>`exists (select 1 from refunds r where r.id = mall_after_sales.refund_id and r.status = 'done')`)
+      .returning(['id', 'user_id', 'sn', 'refund_price'])
+      .execute()
+    for (const row of settled) await tellAfterSale(trx, row, { outcome: 'refunded', amount: Number(row.refund_price) })
+  }
+  if (db.isTransaction) await settle(db as Trx)
+  else await db.transaction().execute(settle)
 }
 
 /**
@@ -88,6 +96,7 @@ async function refundAfterSale(trx: Trx, deps: Deps, afterSale: AfterSaleRow, at
     .set({ status, refund_price: amount, refund_id: refundId, restocked: restocked ? 1 : 0, update_time: at })
     .where('id', '=', afterSale.id)
     .execute()
+  if (status === AFTER_SALE.refunded) await tellAfterSale(trx, afterSale, { outcome: 'refunded', amount })
   return refundId
 }
 
@@ -106,10 +115,12 @@ export async function auditAfterSale(deps: Deps, id: number, agree: boolean, rem
     if (row.status !== AFTER_SALE.awaiting) throw new BusinessError('该售后已处理')
     if (!agree) {
       await trx.updateTable('mall_after_sales').set({ status: AFTER_SALE.refused, audit_remark: remark, update_time: at }).where('id', '=', row.id).execute()
+      await tellAfterSale(trx, row, { outcome: 'refused', reason: remark })
       return null
     }
     if (row.refund_type === 1) {
       await trx.updateTable('mall_after_sales').set({ status: AFTER_SALE.agreed, update_time: at }).where('id', '=', row.id).execute()
+      await tellAfterSale(trx, row, { outcome: 'agreed' })
       return null
     }
     return refundAfterSale(trx, deps, row, at)

@@ -9,6 +9,7 @@ import { closeOverdue } from './orders_lifecycle.js'
 import { detailOf, orderGoodsOf } from './orders_read.js'
 import { MISSING_ORDER } from './orders_rows.js'
 import { addTrace } from './traces.js'
+import { tellShipped } from '../messages/orders.js'
 import { pageOfRows } from '../../db/paging.js'
 
 const LIST_STATUS: Record<OrderListType, number | null> = { all: null, pay: 0, delivery: 1, take: 2, finish: 3, close: 4 }
@@ -67,5 +68,6 @@ export async function shipOrder(deps: Deps, orderId: number, expressName: string
       .where('id', '=', order.id)
       .execute()
     await addTrace(trx, order.id, `商家已发货，${expressName}，运单号：${invoiceNo}`, at)
+    await tellShipped(trx, order, expressName, invoiceNo)
   })
 }

@@ -1,9 +1,9 @@
 import type { Trx } from '../../db/index.js'
 import { now } from '../../db/index.js'
 
-/** The kinds of the message centre, in the order it lists them. */
-export const MESSAGE_KINDS = ['system', 'activity', 'interaction', 'order'] as const
-export type MessageKind = (typeof MESSAGE_KINDS)[number]
+import type { MessageKind } from '@yuzhan/contract'
+
+export { MESSAGE_KINDS, type MessageKind } from '@yuzhan/contract'
 
 export interface Message {
   userId: number

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { OperatorActivity, OperatorVenue } from '@yuzhan/contract'
 import { VENUE_STATUS } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
-import { forUpdate, now } from '../../db/index.js'
+import { forUpdate, now, type Trx } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
 import { formatDateTime, parseTextList, pictureList, yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
@@ -13,6 +13,7 @@ import { containsPattern } from './list.js'
 import { VENUE_NOT_FOUND } from './detail.js'
 import { venuesChanged } from './version.js'
 import { pageOfRows } from '../../db/paging.js'
+import { tellActivityRefused, tellVenueVerdict } from '../messages/reviews.js'
 
 /**
  * The operator's review of what owners submit: venue applications (approve with the
@@ -108,11 +109,22 @@ function asStored(deps: Deps, row: { image: string; banner: string }, address: s
 }
 
 /**
+ * Locks the owner of a venue before the venue itself, the order an application takes
+ * (owner, then their venues): the approval's message to the owner then waits for no lock
+ * an application sent at the same moment holds.
+ */
+async function lockOwnerOfVenue(deps: Deps, trx: Trx, id: number): Promise<void> {
+  const venue = await trx.selectFrom('venues').select('user_id').where('id', '=', id).executeTakeFirst()
+  if (venue) await forUpdate(deps.engine, trx.selectFrom('users').select('id').where('id', '=', venue.user_id)).executeTakeFirst()
+}
+
+/**
  * Approves a pending (or earlier turned-down) application: the venue goes live with the
  * carousel given, or with its logo as the one carousel picture when none is given.
  */
 export async function approveVenue(deps: Deps, id: number, banner: unknown): Promise<OperatorVenue> {
   await deps.db.transaction().execute(async (trx) => {
+    await lockOwnerOfVenue(deps, trx, id)
     const row = await forUpdate(deps.engine, trx.selectFrom('venues').selectAll().where('id', '=', id)).executeTakeFirst()
     if (!row) throw new BusinessError(VENUE_NOT_FOUND)
     if (row.status === VENUE_STATUS.live) throw new BusinessError('钓场已通过审核')
@@ -131,12 +143,14 @@ export async function approveVenue(deps: Deps, id: number, banner: unknown): Pro
       .where('id', '!=', id)
       .executeTakeFirst()
     if (other) throw new BusinessError('该用户已有入驻的钓场')
+    const at = now()
     await trx
       .updateTable('venues')
-      .set({ status: VENUE_STATUS.live, fail_msg: '', banner: textListColumn(pictures), update_time: now() })
+      .set({ status: VENUE_STATUS.live, fail_msg: '', banner: textListColumn(pictures), update_time: at })
       .where('id', '=', id)
       .execute()
     await venuesChanged(trx)
+    await tellVenueVerdict(trx, row, { approved: true }, at)
   })
   return oneVenue(deps, id)
 }
@@ -144,11 +158,14 @@ export async function approveVenue(deps: Deps, id: number, banner: unknown): Pro
 /** Turns a pending application down; the applicant reads the reason on the application form. */
 export async function refuseVenue(deps: Deps, id: number, reason: string): Promise<OperatorVenue> {
   await deps.db.transaction().execute(async (trx) => {
-    const row = await forUpdate(deps.engine, trx.selectFrom('venues').select(['id', 'status']).where('id', '=', id)).executeTakeFirst()
+    await lockOwnerOfVenue(deps, trx, id)
+    const row = await forUpdate(deps.engine, trx.selectFrom('venues').select(['id', 'status', 'user_id', 'title']).where('id', '=', id)).executeTakeFirst()
     if (!row) throw new BusinessError(VENUE_NOT_FOUND)
     if (row.status !== VENUE_STATUS.pending) throw new BusinessError('只能拒绝待审核的申请')
-    await trx.updateTable('venues').set({ status: VENUE_STATUS.refused, fail_msg: reason, update_time: now() }).where('id', '=', id).execute()
+    const at = now()
+    await trx.updateTable('venues').set({ status: VENUE_STATUS.refused, fail_msg: reason, update_time: at }).where('id', '=', id).execute()
     await venuesChanged(trx)
+    await tellVenueVerdict(trx, row, { approved: false, reason }, at)
   })
   return oneVenue(deps, id)
 }
@@ -229,5 +246,6 @@ export async function refuseActivity(deps: Deps, operatorId: number, id: number,
       .values({ activity_id: id, reason, operator_id: operatorId, refuse_time: refuseTime })
       .onConflict((oc) => oc.column('activity_id').doUpdateSet({ reason, operator_id: operatorId, refuse_time: refuseTime }))
       .execute()
+    await tellActivityRefused(trx, id, reason)
   })
 }

@@ -9,6 +9,7 @@ import { balanceOf, post as postLedger } from '../ledger/index.js'
 import { formatDateTime, yuan } from '../format.js'
 import { verifyCode } from '../sms.js'
 import { CODE_KINDS, feeOf, kindName } from './config.js'
+import { tellWithdrawal } from '../messages/reviews.js'
 import { pageOfRows } from '../../db/paging.js'
 
 type WithdrawalRow = Selectable<WithdrawalsTable>
@@ -210,13 +211,18 @@ async function whyNotWaiting(db: Db, id: number): Promise<BusinessError> {
 /** The operator records that a withdrawal awaiting payment was paid, with the transfer's reference. */
 export async function payWithdrawal(deps: Deps, operatorId: number, id: number, transferNo: string): Promise<OperatorWithdrawal> {
   const at = now()
-  const moved = await deps.db
-    .updateTable('withdrawals')
-    .set({ state: WITHDRAWAL_STATE.paid, transfer_no: transferNo, operator_id: operatorId, update_time: at })
-    .where('id', '=', id)
-    .where('state', '=', WITHDRAWAL_STATE.waiting)
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) === 0) throw await whyNotWaiting(deps.db, id)
+  const moved = await deps.db.transaction().execute(async (trx) => {
+    const paid = await trx
+      .updateTable('withdrawals')
+      .set({ state: WITHDRAWAL_STATE.paid, transfer_no: transferNo, operator_id: operatorId, update_time: at })
+      .where('id', '=', id)
+      .where('state', '=', WITHDRAWAL_STATE.waiting)
+      .returning(['id', 'mer_id', 'amount'])
+      .executeTakeFirst()
+    if (paid) await tellWithdrawal(trx, paid, { paid: true })
+    return paid !== undefined
+  })
+  if (!moved) throw await whyNotWaiting(deps.db, id)
   return operatorRecord(deps, id)
 }
 
@@ -241,6 +247,7 @@ export async function refuseWithdrawal(deps: Deps, operatorId: number, id: numbe
       kind: 'withdraw_back',
       refId: row.id,
     })
+    await tellWithdrawal(trx, row, { paid: false, reason })
     return true
   })
   if (!done) throw await whyNotWaiting(deps.db, id)
