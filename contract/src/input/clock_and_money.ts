@@ -25,3 +25,12 @@ export function yuanTextToFen(text: string): number | null {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Whole fen as yuan text: 3000 → "30.00", -550 → "-5.50". */
+export function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(abs / 100)}.${two(abs % 100)}`
+}

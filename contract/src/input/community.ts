@@ -5,7 +5,7 @@ import { inputsOf } from './table.js'
 
 /** Longest post and comment a user may write. */
 export const MAX_POST_TEXT = 500
-export const MAX_COMMENT_TEXT = 200
+export const MAX_CIRCLE_COMMENT_TEXT = 200
 
 /**
  * Who the request says it acts for. Read as sent: the route compares them with the
@@ -95,7 +95,7 @@ export const communityInputs = inputsOf<Endpoints>()({
       bid: optId('bid'),
       hf_id: optId('hf_id'),
       tid: id('tid', '帖子不存在'),
-      comment: typedText('comment', MAX_COMMENT_TEXT, '说点什么吧'),
+      comment: typedText('comment', MAX_CIRCLE_COMMENT_TEXT, '说点什么吧'),
     }),
     v.check((input) => (input.bid === undefined) === (input.hf_id === undefined), '评论不存在'),
   ),

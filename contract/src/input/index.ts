@@ -12,6 +12,10 @@ import { messagesInputs } from './messages.js'
 export * from './fields.js'
 export * from './clock_and_money.js'
 export * from './rules.js'
+export { ADDRESS_LIMITS } from './mall.js'
+export { GOODS_LIMITS } from './mall_goods.js'
+export { MAX_COMMENT_TEXT } from './mall_orders.js'
+export { MAX_CIRCLE_COMMENT_TEXT, MAX_POST_TEXT } from './community.js'
 export type { InputSchema } from './table.js'
 
 /** The input schema of every endpoint: what each accepts and what its route reads. */

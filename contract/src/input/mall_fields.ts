@@ -1,5 +1,6 @@
 import * as v from 'valibot'
 import { badParam, optInt, text } from './fields.js'
+import { yuanText, yuanTextToFen } from './clock_and_money.js'
 
 /** Paging of the mall's lists: `page_no` from 1, `page_size` 10 by default, 50 at most. */
 export const mallPage = {
@@ -13,23 +14,16 @@ export const requestId = v.pipe(
   v.regex(/^[A-Za-z0-9_-]{6,64}$/, badParam('request_id')),
 )
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Whole fen as yuan text: 3000 → "30.00". */
-export function yuanText(fen: number): string {
-  return `${Math.floor(fen / 100)}.${two(fen % 100)}`
-}
-
 /**
  * Yuan typed by a person ("30", "30.5", "30.50") as whole fen, or undefined for anything
  * else: more than two decimals, a sign, a value that is neither text nor number.
  */
 export function fenOf(value: unknown): number | undefined {
   const typed = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(typed)
-  if (!m) return undefined
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return yuanTextToFen(typed) ?? undefined
 }
+
+export { yuanText }
 
 /** A refusal inside a reader of nested values, turned into the schema's issue by `readNested`. */
 export class Refusal extends Error {}

@@ -6,6 +6,7 @@ import { Refusal, fenOf, readField, readNested, yuanText } from './mall_fields.j
 export const GOODS_LIMITS = {
   name: 60,
   remark: 200,
+  images: 10,
   variants: 100,
   specPart: 30,
   specName: 20,

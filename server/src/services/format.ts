@@ -1,5 +1,5 @@
 /** How values look on the wire: times in the region's clock, money as yuan text, masked mobiles, JSON text lists. */
-import { REGION_OFFSET_MS as OFFSET_MS, parseRegionTime, yuanTextToFen } from '@yuzhan/contract/input'
+import { REGION_OFFSET_MS as OFFSET_MS, parseRegionTime, yuanText, yuanTextToFen } from '@yuzhan/contract/input'
 import { BusinessError } from './errors.js'
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -19,11 +19,7 @@ export function formatDate(ms: number): string {
 export const parseDateTime = parseRegionTime
 
 /** Whole fen as yuan text: 3000 → "30.00", -550 → "-5.50". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(fen))
-  return `${sign}${Math.floor(abs / 100)}.${two(abs % 100)}`
-}
+export const yuan = yuanText
 
 /** Yuan typed by a person ("30", "30.5", "30.50") as whole fen; refuses more than two decimals or a sign. */
 export function fenOf(value: unknown, label = '金额'): number {

@@ -1,3 +1,4 @@
+import { MAX_CIRCLE_COMMENT_TEXT as MAX_COMMENT_TEXT } from '@yuzhan/contract/input'
 import type { Comment } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
@@ -7,7 +8,7 @@ import { presentComments, type CommentRow } from './present.js'
 import { tellCommentLiked, tellCommented, tellReplied } from '../messages/interactions.js'
 import { pageOfRows } from '../../db/paging.js'
 
-export const MAX_COMMENT_TEXT = 200
+export { MAX_COMMENT_TEXT }
 
 /** A post's comments, newest first, each with its replies. */
 export async function listComments(deps: Deps, postId: number, viewer: number | null, paging: Paging): Promise<{ list: Comment[]; total: number }> {

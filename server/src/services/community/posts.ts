@@ -1,3 +1,4 @@
+import { MAX_POST_TEXT } from '@yuzhan/contract/input'
 import type { Post, PostCategory } from '@yuzhan/contract'
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Deps } from '../../deps.js'
@@ -13,7 +14,7 @@ import { pageOfRows } from '../../db/paging.js'
 
 export const POST_STATUS = { pending: 0, approved: 1, refused: 2 } as const
 export const POST_NOT_FOUND = '帖子不存在'
-export const MAX_POST_TEXT = 500
+export { MAX_POST_TEXT }
 
 export interface Paging {
   offset: number

@@ -1,3 +1,4 @@
+import { ADDRESS_LIMITS } from '@yuzhan/contract/input'
 import type { MallAddress } from '@yuzhan/contract'
 import { forUpdate, now, type Db } from '../../db/index.js'
 import type { Deps } from '../../deps.js'
@@ -10,7 +11,7 @@ import type { Database } from '../../db/schema.js'
 /** Most live addresses one user keeps. */
 export const MAX_ADDRESSES = 50
 
-export const ADDRESS_LIMITS = { contact: 20, address: 100 } as const
+export { ADDRESS_LIMITS }
 
 type AddressRow = Selectable<MallAddressesTable>
 

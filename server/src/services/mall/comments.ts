@@ -1,3 +1,4 @@
+import { MAX_COMMENT_TEXT } from '@yuzhan/contract/input'
 import { sql } from 'kysely'
 import type { CommentCategory, CommentableGoods, GoodsComment, GoodsCommentDigest } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
@@ -10,7 +11,7 @@ import { absoluteUrl } from '../pictures.js'
 import { avatarUrl, type AvatarSettings } from '../avatars.js'
 import { pageOfRows } from '../../db/paging.js'
 
-export const MAX_COMMENT_TEXT = 500
+export { MAX_COMMENT_TEXT }
 export const MAX_COMMENT_PICTURES = 9
 /** 4 and 5 stars are good, 3 medium, 1 and 2 bad */
 const GOOD = 4

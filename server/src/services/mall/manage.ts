@@ -1,3 +1,4 @@
+import { GOODS_LIMITS } from '@yuzhan/contract/input'
 import { sql } from 'kysely'
 import type { OperatorGoods, OperatorGoodsDetail } from '@yuzhan/contract'
 import type { Db } from '../../db/index.js'
@@ -12,20 +13,7 @@ import { mallMedia } from './pictures.js'
 import { pageOfRows } from '../../db/paging.js'
 
 /** Limits of an article as the operator writes it. */
-export const GOODS_LIMITS = {
-  name: 60,
-  remark: 200,
-  images: 10,
-  variants: 100,
-  specPart: 30,
-  specName: 20,
-  content: 100_000,
-  minPrice: 1,
-  maxPrice: 9_999_900,
-  maxStock: 999_999,
-  maxLimitNum: 9999,
-  maxIntegral: 1_000_000,
-} as const
+export { GOODS_LIMITS }
 
 /**
  * One variant as the operator wrote it. `image` is the picture as sent (an upload's
