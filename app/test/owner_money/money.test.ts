@@ -7,7 +7,7 @@ let t: Harness | undefined
 screenTestHooks()
 
 function entry(id: number, change: string, after = '10.00'): MoneyLogEntry {
-  return { id, remark: `记录${id}`, change_amount: change, after, adddate: '2026-12-22 18:30' }
+  return { id, remark: `记录${id}`, account: 'money', change_amount: change, after, pending_after: '0.00', adddate: '2026-12-22 18:30' }
 }
 
 describe('the fund ledger', () => {

@@ -2,7 +2,8 @@ import type { RouteGroup } from '../http/route.js'
 import { ok, paged } from '../http/envelope.js'
 import { BusinessError } from '../services/errors.js'
 import { optText, paging } from '../http/params.js'
-import { listEntries } from '../services/ledger/index.js'
+import { accountsOf, listEntries } from '../services/ledger/index.js'
+import { yuan } from '../services/format.js'
 import { withdrawConfig } from '../services/withdrawals/config.js'
 import { listWithdrawals, readStateFilter, requestWithdrawal } from '../services/withdrawals/index.js'
 import { ownVenue } from './input/venue.js'
@@ -15,7 +16,8 @@ export const moneyRoutes: RouteGroup = (router, deps) => {
     const status = optText(params, 'status', 8)
     if (status !== undefined && status !== 'all') throw new BusinessError('参数错误：status')
     const { list, total } = await listEntries(deps.db, venueId, paging(params))
-    return paged(list, total)
+    const accounts = await accountsOf(deps.db, venueId)
+    return paged(list, total, { extra: { money: yuan(accounts.money), pending: yuan(accounts.pending) } })
   })
 
   router.route('diao_mer/withdraw_config', { access: 'owner' }, async () => ok(withdrawConfig(deps.settings)))

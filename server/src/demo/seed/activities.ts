@@ -1,5 +1,5 @@
 import type { Deps } from '../../deps.js'
-import { post as postLedger } from '../../services/ledger/index.js'
+import { creditSignUp } from '../../services/ledger/index.js'
 import { pictureList } from '../../services/format.js'
 import { newTradeNo } from '../../services/activities/signup.js'
 
@@ -118,13 +118,7 @@ export async function seedActivities(deps: Deps): Promise<void> {
           .returning('id')
           .executeTakeFirstOrThrow()
         if (plan.fee > 0) {
-          await postLedger(trx, deps.engine, {
-            merId: venue.id,
-            amount: plan.fee,
-            remark: `活动报名收入：${activity.title}`,
-            kind: 'signup',
-            refId: order.id,
-          })
+          await creditSignUp(trx, deps.engine, order.id, { merId: venue.id, amount: plan.fee, activityId: activity.id, title: activity.title })
         }
       })
     }
