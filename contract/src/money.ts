@@ -1,14 +1,25 @@
 /** A venue's fund ledger and withdrawals. */
 
-/** One change of a venue's balance. The balance is always the sum of its ledger. */
+/**
+ * One change of a venue's money. A venue has two accounts: pending (待结算, sign-up income of
+ * activities not yet settled) and withdrawable (可提现, the owner record's `money`); their sum
+ * is always the sum of the ledger.
+ */
 export interface MoneyLogEntry {
   id: number
-  /** wording chosen by the backend, e.g. "活动报名收入：…" */
+  /** wording chosen by the backend, e.g. "活动报名收入：…", "活动结算：…" */
   remark: string
+  /**
+   * the account the entry moves: 'pending', 'money' (withdrawable), or 'transfer' (between
+   * the two, e.g. a settlement: `change_amount` is what the withdrawable balance gained)
+   */
+  account: 'pending' | 'money' | 'transfer'
   /** signed yuan text: "30.00" money in, "-30.00" money out */
   change_amount: string
-  /** balance after this entry, yuan text */
+  /** withdrawable balance after this entry, yuan text */
   after: string
+  /** pending money after this entry, yuan text */
+  pending_after: string
   /** "2026-12-22 18:30" */
   adddate: string
 }
@@ -105,6 +116,14 @@ export interface OperatorWithdrawal {
   refuse_reason: string
   create_time: string
   update_time: string
+}
+
+/** `extra` of the owner's ledger: the venue's two figures now, yuan text. */
+export interface MoneyLogTotals {
+  /** withdrawable (可提现) */
+  money: string
+  /** pending (待结算) */
+  pending: string
 }
 
 /** A venue's ledger as the operator reads it. */

@@ -6,8 +6,8 @@ import { canRunBrowser, openPhone, pageErrors, saveScreenshot, type Stack } from
 import { logInByPassword, screen, useStack } from '../src/steps.js'
 
 const OWNER = '13800000002'
-/** more than one page (10) of rows that all fit a phone's screen without scrolling much */
-const ROWS = 15
+/** more than one page (10) of rows that all fit a phone's screen without scrolling much (the demo ledger holds 16) */
+const ROWS = 16
 
 /** the demo owner's venue and one of its activities, from the stack's own database */
 async function ownersVenue(database: DbHandle): Promise<{ venueId: number; activityId: number }> {

@@ -46,6 +46,8 @@ export interface Settings {
     mallPayMinutes: number
     /** days after shipping a mall order counts as received when the buyer did not say so */
     mallTakeDays: number
+    /** days after an activity's end its sign-up income stays pending before it can be withdrawn */
+    settleDays: number
     /** how many places one account may hold unpaid at once, across activities */
     maxOpenHolds: number
     sandboxSecret: string
@@ -324,6 +326,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       holdMinutes: int(env, 'PAY_HOLD_MINUTES', 15),
       mallPayMinutes: int(env, 'MALL_PAY_MINUTES', 30),
       mallTakeDays: Math.max(1, int(env, 'MALL_TAKE_DAYS', 15)),
+      settleDays: Math.max(0, int(env, 'SETTLE_DAYS', 1)),
       maxOpenHolds: int(env, 'PAY_MAX_OPEN_HOLDS', 3),
       sandboxSecret: text(env, 'PAY_SANDBOX_SECRET', '') || demoSecret('sandbox', 'demo-sandbox-secret'),
       gateway: text(env, 'PAY_GATEWAY', mode === 'production' ? 'real' : 'sandbox') === 'real' ? 'real' : 'sandbox',

@@ -31,7 +31,7 @@ function layOut(rowHeight: number, rowSelector: string): void {
 }
 
 function entry(id: number): MoneyLogEntry {
-  return { id, remark: `记录${id}`, change_amount: '1.00', after: '10.00', adddate: '2026-12-22 18:30' }
+  return { id, remark: `记录${id}`, account: 'money', change_amount: '1.00', after: '10.00', pending_after: '0.00', adddate: '2026-12-22 18:30' }
 }
 
 /** a ledger of `count` entries answered in pages of `limit` */

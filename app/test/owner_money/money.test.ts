@@ -7,7 +7,7 @@ let t: Harness | undefined
 screenTestHooks()
 
 function entry(id: number, change: string, after = '10.00'): MoneyLogEntry {
-  return { id, remark: `记录${id}`, change_amount: change, after, adddate: '2026-12-22 18:30' }
+  return { id, remark: `记录${id}`, account: 'money', change_amount: change, after, pending_after: '0.00', adddate: '2026-12-22 18:30' }
 }
 
 describe('the fund ledger', () => {
@@ -24,6 +24,22 @@ describe('the fund ledger', () => {
       ['￥30.00', 'green'],
     ])
     expect(t.findAll('[data-test=after]')[2]!.textContent).toBe('剩余: ￥30.00')
+  })
+
+  it('shows the withdrawable and pending figures, and marks pending income and settlements', async () => {
+    const pending: MoneyLogEntry = { ...entry(1, '50.00', '30.00'), account: 'pending', remark: '活动报名收入：夜钓赛', pending_after: '50.00' }
+    const settled: MoneyLogEntry = { ...entry(2, '30.00', '30.00'), account: 'transfer', remark: '活动结算：周末赛' }
+    t = await mountOwner({
+      start: '/pages/mer/money/log?mer_id=12',
+      backend: { 'diao_mer/moneylog': { ...paged([pending, settled, entry(3, '-10.00', '0.00')]), extra: { money: '30.00', pending: '50.00' } } },
+    })
+    expect(t.find('[data-test=withdrawable]')!.textContent).toBe('30.00')
+    expect(t.find('[data-test=pending]')!.textContent).toBe('50.00')
+    expect(t.text()).toContain('可提现(元)')
+    expect(t.text()).toContain('待结算(元)')
+    const rows = t.findAll('[data-test=entry]')
+    expect(rows.map((row) => row.querySelector('[data-test=tag]')?.textContent ?? '')).toEqual(['待结算', '结算', ''])
+    expect(rows.map((row) => row.querySelector('[data-test=after]')!.textContent)).toEqual(['待结算: ￥50.00', '剩余: ￥30.00', '剩余: ￥0.00'])
   })
 
   it('a page of exactly 10 leaves it open; the shorter next page closes it', async () => {

@@ -1,14 +1,14 @@
 import type { ApiEnvelope, PagedEnvelope, PageQuery } from '../envelope.js'
-import type { MoneyLogEntry, OperatorMoneyLog, OperatorWithdrawal, WithdrawConfig, Withdrawal, WithdrawalRequest } from '../money.js'
+import type { MoneyLogEntry, MoneyLogTotals, OperatorMoneyLog, OperatorWithdrawal, WithdrawConfig, Withdrawal, WithdrawalRequest } from '../money.js'
 import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './define.js'
 
 /** A venue's fund ledger and withdrawals: the owner's side and the operator's. */
 export interface MoneyEndpoints {
   /**
    * owner: the ledger of the caller's venue, newest first; `mer_id` must be that venue when
-   * sent; `status` "all" (the only filter)
+   * sent; `status` "all" (the only filter); `extra` the withdrawable and pending figures now
    */
-  'diao_mer/moneylog': Get<PageQuery & { mer_id?: number | string; status?: string }, PagedEnvelope<MoneyLogEntry>>
+  'diao_mer/moneylog': Get<PageQuery & { mer_id?: number | string; status?: string }, PagedEnvelope<MoneyLogEntry, MoneyLogTotals>>
   /** owner: the withdrawal kinds offered, the fee and the minimum */
   'diao_mer/withdraw_config': Get<object, ApiEnvelope<WithdrawConfig>>
   /** owner: asks for a withdrawal; the amount leaves the balance at once and waits for the operator */

@@ -3,6 +3,7 @@ import { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
 import { sessionCleanup } from './sessions.js'
 import { mallOrderClosing } from './mall_orders.js'
 import { activityReminders } from './reminders.js'
+import { activitySettlement } from './settlement.js'
 
 export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
 
@@ -13,12 +14,18 @@ export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
  *   another process takes the refund over when it ends;
  * - unpaid holds: no job; a hold counts only while its `hold_until` lies ahead;
  * - unpaid mall orders: the mall order job closes them after their deadline (and reads do too);
- * - the timed jobs below: one run per interval across processes (see the runner);
  * - activity reminders: a timed job whose messages' event keys name the sign-up, so each
- *   reminder is told once even when two runs overlap.
+ *   reminder is told once even when two runs overlap;
+ * - activity settlement: a unique settlement row per activity, whatever runs it;
+ * - the timed jobs below: one run per interval across processes (see the runner).
  */
 export function timedJobs(deps: Pick<Deps, 'settings' | 'engine'>): TimedJob[] {
-  return [sessionCleanup(deps.settings), mallOrderClosing(deps.settings, deps.engine), activityReminders()]
+  return [
+    sessionCleanup(deps.settings),
+    mallOrderClosing(deps.settings, deps.engine),
+    activityReminders(),
+    activitySettlement(deps.settings, deps.engine),
+  ]
 }
 
 export function createTimedJobs(deps: Pick<Deps, 'db' | 'engine' | 'log' | 'settings'>): JobRunner {

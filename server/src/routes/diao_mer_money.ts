@@ -1,7 +1,8 @@
 import type { RouteGroup } from '../http/route.js'
 import { ok, paged } from '../http/envelope.js'
 import { pageOf } from '@yuzhan/contract/input'
-import { listEntries } from '../services/ledger/index.js'
+import { accountsOf, listEntries } from '../services/ledger/index.js'
+import { yuan } from '../services/format.js'
 import { withdrawConfig } from '../services/withdrawals/config.js'
 import { listWithdrawals, requestWithdrawal } from '../services/withdrawals/index.js'
 import { ownVenue } from './input/venue.js'
@@ -12,7 +13,8 @@ export const moneyRoutes: RouteGroup = (router, deps) => {
   router.route('diao_mer/moneylog', { access: 'owner' }, async ({ input, venueId }) => {
     ownVenue(input.mer_id, venueId)
     const { list, total } = await listEntries(deps.db, venueId, pageOf(input))
-    return paged(list, total)
+    const accounts = await accountsOf(deps.db, venueId)
+    return paged(list, total, { extra: { money: yuan(accounts.money), pending: yuan(accounts.pending) } })
   })
 
   router.route('diao_mer/withdraw_config', { access: 'owner' }, async () => ok(withdrawConfig(deps.settings)))

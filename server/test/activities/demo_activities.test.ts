@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../support/helpers.js'
-import { balanceOf, ledgerSum } from '../../src/services/ledger/index.js'
+import { ledgerSum } from '../../src/services/ledger/index.js'
+import { heldBy } from '../support/owner_money_fixture.js'
 
 let s: TestServer
 beforeAll(async () => {
@@ -35,7 +36,7 @@ test('demo data covers approved, pending and ended activities, and every balance
   expect(new Set(rows.map((r) => r.mer_id)).size).toBeGreaterThan(1)
   expect(rows.some((r) => Number(r.money) === 0)).toBe(true)
   for (const merId of new Set(rows.map((r) => r.mer_id))) {
-    expect(await balanceOf(s.deps.db, merId)).toBe(await ledgerSum(s.deps.db, merId))
+    expect(await heldBy(s, merId)).toBe(await ledgerSum(s.deps.db, merId))
   }
   expect((await s.call('GET', 'diao_mer/admin_renwu_cate', {})).data.length).toBeGreaterThan(0)
 })

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../support/helpers.js'
 import { makeActivity, makeUser, makeVenue, type TestUser } from '../support/activities_fixture.js'
 import { sandboxProvider } from '../../src/providers/pay/sandbox.js'
-import { balanceOf, ledgerSum } from '../../src/services/ledger/index.js'
+import { ledgerSum } from '../../src/services/ledger/index.js'
+import { heldBy } from '../support/owner_money_fixture.js'
 import { approveEdit } from '../../src/services/activities/edits.js'
 
 /**
@@ -75,7 +76,7 @@ describe("an owner's edit", () => {
     await s.deps.refunds.idle()
 
     expect(await paidOf(id)).toBe(0)
-    expect(await balanceOf(s.deps.db, venueId)).toBe(await ledgerSum(s.deps.db, venueId))
+    expect(await heldBy(s, venueId)).toBe(await ledgerSum(s.deps.db, venueId))
     const refunds = await s.deps.db
       .selectFrom('refunds')
       .innerJoin('signup_orders', 'signup_orders.id', 'refunds.order_id')

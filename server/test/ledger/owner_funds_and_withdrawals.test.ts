@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../support/helpers.js'
 import { makeActivity, makeUser, type TestUser } from '../support/activities_fixture.js'
-import { expectBooksAgree, fundedVenue, makeOperator, makeOwner, paidSignUp, tixianCode } from '../support/owner_money_fixture.js'
+import { expectBooksAgree, fundedVenue, makeOperator, makeOwner, paidSignUp, settleActivityNow, tixianCode } from '../support/owner_money_fixture.js'
 
 let s: TestServer
 let operator: TestUser
@@ -16,24 +16,33 @@ afterAll(() => s.close())
 const bank = { type: 5, account: '6222020200001234567', real_name: '王钓', bank: '工商银行', subbank: '金华分行' }
 
 describe('fund ledger', () => {
-  test('lists the credit of a payment and the debit of a refund, newest first, with the balance after each', async () => {
-    const { owner, venueId, signUps } = await fundedVenue(s, 3000, 2, '双龙钓场')
+  test('income is pending until its activity is settled; the settlement is its own entry, and the home shows the withdrawable figure', async () => {
+    const { owner, venueId } = await makeOwner(s, '双龙钓场')
+    const activityId = await makeActivity(s.deps, venueId, { money: 3000, number: 5, title: '周末正钓赛' })
+    const signUps = [await paidSignUp(s, activityId), await paidSignUp(s, activityId)]
     const refund = await s.call('POST', 'diao_mer/admin_renwu_refund', { id: signUps[0] }, owner.token)
     expect(refund.code, refund.msg).toBe(1)
-    const log = await s.call('GET', 'diao_mer/moneylog', { page: 1, limit: 10, mer_id: venueId, status: 'all' }, owner.token)
-    expect(log.code).toBe(1)
-    expect(log.total).toBe(3)
-    expect(log.list.map((e: { change_amount: string; after: string }) => [e.change_amount, e.after])).toEqual([
-      ['-30.00', '30.00'],
-      ['30.00', '60.00'],
-      ['30.00', '30.00'],
+    const entries = (log: { list: { account: string; change_amount: string; after: string; pending_after: string }[] }) =>
+      log.list.map((e) => [e.account, e.change_amount, e.after, e.pending_after])
+
+    const held = await s.call('GET', 'diao_mer/moneylog', { page: 1, limit: 10, mer_id: venueId, status: 'all' }, owner.token)
+    expect(held).toMatchObject({ code: 1, total: 3, extra: { money: '0.00', pending: '30.00' } })
+    expect(entries(held)).toEqual([
+      ['pending', '-30.00', '0.00', '30.00'],
+      ['pending', '30.00', '0.00', '60.00'],
+      ['pending', '30.00', '0.00', '30.00'],
     ])
-    expect(log.list[0].remark).toContain('退款')
-    expect(log.list[0].adddate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
-    // the owner home's balance is the ledger's
-    const info = await s.call('GET', 'diao_mer/admin_info', {}, owner.token)
-    expect(info.mer.money).toBe('30.00')
-    await expectBooksAgree(s, venueId)
+    expect(held.list[0].remark).toContain('退款')
+    expect(held.list[0].adddate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    expect((await s.call('GET', 'diao_mer/admin_info', {}, owner.token)).mer.money).toBe('0.00')
+
+    await settleActivityNow(s, activityId)
+    const settled = await s.call('GET', 'diao_mer/moneylog', { mer_id: venueId }, owner.token)
+    expect(settled).toMatchObject({ total: 4, extra: { money: '30.00', pending: '0.00' } })
+    expect(settled.list[0]).toMatchObject({ remark: '活动结算：周末正钓赛', account: 'transfer', change_amount: '30.00', after: '30.00', pending_after: '0.00' })
+    // the owner home's balance is the withdrawable one
+    expect((await s.call('GET', 'diao_mer/admin_info', {}, owner.token)).mer.money).toBe('30.00')
+    expect(await expectBooksAgree(s, venueId)).toBe(3000)
   })
 
   test('withdrawal settings come from the settings', async () => {
@@ -193,7 +202,8 @@ describe('one owner cannot reach another’s money', () => {
 
 describe('sign-up management', () => {
   test('the owner sees whole numbers, refunds once, and the refunded sign-up stays listed', async () => {
-    const { owner, venueId, activityId } = await fundedVenue(s, 1500, 0, '东阳钓场')
+    const { owner, venueId } = await makeOwner(s, '东阳钓场')
+    const activityId = await makeActivity(s.deps, venueId, { money: 1500 })
     const angler = await makeUser(s.deps, 'angler')
     const id = await paidSignUp(s, activityId, angler)
     const asOwner = await s.call('GET', 'diao_mer/admin_renwu_log', { renwu_id: activityId, status: 1, ismer: 1 }, owner.token)

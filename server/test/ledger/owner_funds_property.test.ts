@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import fc from 'fast-check'
 import { startTestServer, type TestServer } from '../support/helpers.js'
 import { makeActivity, type TestUser } from '../support/activities_fixture.js'
-import { expectBooksAgree, makeOperator, makeOwner, paidSignUp } from '../support/owner_money_fixture.js'
+import { expectBooksAgree, makeOperator, makeOwner, paidSignUp, settleActivityNow } from '../support/owner_money_fixture.js'
 
 /**
  * Withdrawals, refunds and the operator's decisions arriving together, in any mix and at
@@ -39,6 +39,8 @@ describe('money under concurrent requests', () => {
         const activityId = await makeActivity(s.deps, venueId, { money: FEE, number: 10 })
         const signUps = [] as number[]
         for (let i = 0; i < 4; i++) signUps.push(await paidSignUp(s, activityId))
+        // the activity is over and settled: its income is withdrawable, and refunds take it from there
+        await settleActivityNow(s, activityId)
         const withdrawals = [] as number[]
 
         for (const round of rounds) {

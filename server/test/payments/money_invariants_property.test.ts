@@ -6,7 +6,8 @@ import { sandboxProvider } from '../../src/providers/pay/sandbox.js'
 import type { PayProvider, RefundOutcome } from '../../src/providers/pay/types.js'
 import { createRefundQueue } from '../../src/services/payments/index.js'
 import { approveEdit } from '../../src/services/activities/edits.js'
-import { balanceOf, ledgerSum } from '../../src/services/ledger/index.js'
+import { ledgerSum } from '../../src/services/ledger/index.js'
+import { heldBy } from '../support/owner_money_fixture.js'
 
 /**
  * Any sequence of what anglers, the owner, the operator, the provider and the clock do to one
@@ -171,7 +172,7 @@ describe('invariants over any sequence of steps', () => {
             expect(paid.length).toBeLessThanOrEqual(activity.number)
             const credits = await s.deps.db.selectFrom('money_log').select(['ref_id', 'change_amount']).where('mer_id', '=', venue).where('kind', '=', 'signup').execute()
             for (const credit of credits) expect(Number(credit.change_amount)).toBe(preparedFee.get(credit.ref_id))
-            const balance = await balanceOf(s.deps.db, venue)
+            const balance = await heldBy(s, venue)
             expect(balance).toBe(await ledgerSum(s.deps.db, venue))
             expect(balance).toBe(paid.reduce((sum, p) => sum + Number(p.amount), 0))
           }

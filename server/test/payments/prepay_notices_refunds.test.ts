@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../support/helpers.js'
 import { makeActivity, makeUser, makeVenue, startVenueServer, type TestUser } from '../support/activities_fixture.js'
 import { sandboxSign } from '../../src/providers/pay/sandbox.js'
-import { balanceOf, ledgerSum } from '../../src/services/ledger/index.js'
+import { ledgerSum } from '../../src/services/ledger/index.js'
+import { heldBy, settleActivityNow } from '../support/owner_money_fixture.js'
 
 let s: TestServer
 let owner: TestUser
@@ -113,16 +114,17 @@ describe('payment notices', () => {
     expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1, 1])
     const ledger = await s.deps.db.selectFrom('money_log').selectAll().where('mer_id', '=', venue).execute()
     expect(ledger).toHaveLength(1)
-    expect(ledger[0]).toMatchObject({ change_amount: 4500, after: 4500, kind: 'signup', ref_id: orderId })
+    // income is pending until the activity is settled
+    expect(ledger[0]).toMatchObject({ change_amount: 4500, pending_change: 4500, after: 0, pending_after: 4500, kind: 'signup', ref_id: orderId, activity_id: id })
     expect(ledger[0].remark).toContain('周六正钓')
-    expect(await balanceOf(s.deps.db, venue)).toBe(4500)
+    expect(await heldBy(s, venue)).toBe(4500)
     expect(await orderState(orderId)).toBe('paid')
     expect(await s.deps.db.selectFrom('refunds').select('id').where('order_id', '=', orderId).execute()).toEqual([])
     // deliveries at the same moment do not credit twice either
     const id2 = await makeActivity(s.deps, venue, { money: 500 })
     const data2 = await cashier(await orderFor(id2, me.token), me.token)
     await Promise.all(Array.from({ length: 5 }, () => notify(data2.notice)))
-    expect(await balanceOf(s.deps.db, venue)).toBe(5000)
+    expect(await heldBy(s, venue)).toBe(5000)
     expect(await ledgerSum(s.deps.db, venue)).toBe(5000)
   })
 
@@ -146,12 +148,12 @@ describe('payment notices', () => {
     const raw = await s.app.inject({ method: 'POST', url: '/sandbox-pay/notify', payload: 'not json', headers: { 'content-type': 'text/plain' } })
     expect(raw.json().code).toBe(0)
     expect(await orderState(orderId)).toBe('unpaid')
-    expect(await balanceOf(s.deps.db, venue)).toBe(0)
+    expect(await heldBy(s, venue)).toBe(0)
     const refused = await s.deps.db.selectFrom('pay_notices').select('outcome').where('out_trade_no', '!=', '').execute()
     expect(refused.map((r) => r.outcome)).toContain('refused_amount')
     // the genuine notice still works afterwards
     expect((await notify(notice)).code).toBe(1)
-    expect(await balanceOf(s.deps.db, venue)).toBe(3000)
+    expect(await heldBy(s, venue)).toBe(3000)
   })
 
   test('a lapsed hold frees its place; a late notice for it is refunded and leaves the sign-up unpaid', async () => {
@@ -181,7 +183,7 @@ describe('payment notices', () => {
     expect(await s.deps.db.selectFrom('refunds').select('id').where('order_id', '=', lateOrder).execute()).toHaveLength(1)
 
     expect(await paidCount(id)).toBe(1)
-    expect(await balanceOf(s.deps.db, venue)).toBe(2000)
+    expect(await heldBy(s, venue)).toBe(2000)
     const seen = await s.call('GET', 'diao_mer/admin_renwu_detail', { id }, late.token)
     expect(seen.data).toMatchObject({ bm_num: 1, sheng_num: 0, renwu_check: { code: 0, text: '名额已满' } })
     expect((await s.call('GET', 'diao_mer/admin_renwu_bmlist', { status: 1 }, late.token)).list).toEqual([])
@@ -202,7 +204,7 @@ describe('payment notices', () => {
     expect((await notify(first.notice)).code).toBe(1)
     await s.deps.refunds.idle()
     expect(await orderState(orderId)).toBe('paid')
-    expect(await balanceOf(s.deps.db, venue)).toBe(1800)
+    expect(await heldBy(s, venue)).toBe(1800)
     const refunds = await s.deps.db.selectFrom('refunds').select(['reason', 'amount', 'status', 'transaction_id']).where('order_id', '=', orderId).execute()
     expect(refunds).toEqual([{ reason: 'double', amount: 1800, status: 'done', transaction_id: `SBX${nonce}` }])
     expect(await s.call('GET', 'payment/order_status', { order_id: orderId }, me.token)).toMatchObject({ code: 1, data: { state: 'paid' } })
@@ -217,7 +219,7 @@ describe('payment notices', () => {
     await expireHold(orderId)
     expect((await notify(notice)).code).toBe(1)
     expect(await orderState(orderId)).toBe('paid')
-    expect(await balanceOf(s.deps.db, venue)).toBe(1500)
+    expect(await heldBy(s, venue)).toBe(1500)
   })
 
   test('a lapsed hold is not renewed: prepay refuses it, and signing up again makes a new order if a place is free', async () => {
@@ -258,7 +260,7 @@ describe('places under concurrency', () => {
     expect(attempts.filter((a) => a === 'paid')).toHaveLength(10)
     expect(new Set(attempts.filter((a) => a !== 'paid'))).toEqual(new Set(['名额已满']))
     expect(await paidCount(id)).toBe(10)
-    expect(await balanceOf(s.deps.db, venue)).toBe(10 * fee)
+    expect(await heldBy(s, venue)).toBe(10 * fee)
     expect(await ledgerSum(s.deps.db, venue)).toBe(10 * fee)
     const detail = await s.call('GET', 'diao_mer/admin_renwu_detail', { id })
     expect(detail.data).toMatchObject({ bm_num: 10, sheng_num: 0 })
@@ -282,10 +284,10 @@ describe('refunds by the owner', () => {
     expect((await s.call('POST', 'diao_mer/admin_renwu_refund', { id: orderId }, venueOwner.token)).code).toBe(0)
 
     expect(await orderState(orderId)).toBe('refunded')
-    const ledger = await s.deps.db.selectFrom('money_log').select(['change_amount', 'after', 'kind']).where('mer_id', '=', venue).orderBy('id').execute()
+    const ledger = await s.deps.db.selectFrom('money_log').select(['change_amount', 'pending_after', 'kind']).where('mer_id', '=', venue).orderBy('id').execute()
     expect(ledger).toEqual([
-      { change_amount: 2500, after: 2500, kind: 'signup' },
-      { change_amount: -2500, after: 0, kind: 'refund' },
+      { change_amount: 2500, pending_after: 2500, kind: 'signup' },
+      { change_amount: -2500, pending_after: 0, kind: 'refund' },
     ])
     const log = await s.call('GET', 'diao_mer/admin_renwu_log', { renwu_id: id, status: 1, ismer: 1 }, venueOwner.token)
     expect(log.list).toEqual([expect.objectContaining({ id: orderId, is_refund: 1, mobile: me.mobile })])
@@ -294,13 +296,14 @@ describe('refunds by the owner', () => {
     expect(detail.data).toMatchObject({ bm_num: 0, sheng_num: 1, renwu_check: { code: 1 } })
   })
 
-  test('a refund the balance no longer covers is refused and changes nothing', async () => {
+  test('after settlement, a refund the balance no longer covers is refused and changes nothing', async () => {
     const venueOwner = await makeUser(s.deps, 'poor-owner')
     const venue = await makeVenue(s.deps, venueOwner.id, '余额钓场')
     const me = await makeUser(s.deps, 'me')
     const id = await makeActivity(s.deps, venue, { money: 1000 })
     const orderId = await orderFor(id, me.token)
     await notify((await cashier(orderId, me.token)).notice)
+    await settleActivityNow(s, id)
     // the money has gone out by another way (a withdrawal)
     await s.deps.db.transaction().execute(async (trx) => {
       const { post } = await import('../../src/services/ledger/index.js')
@@ -308,6 +311,6 @@ describe('refunds by the owner', () => {
     })
     expect(await s.call('POST', 'diao_mer/admin_renwu_refund', { id: orderId }, venueOwner.token)).toMatchObject({ code: 0, msg: '钓场余额不足' })
     expect(await orderState(orderId)).toBe('paid')
-    expect(await balanceOf(s.deps.db, venue)).toBe(0)
+    expect(await heldBy(s, venue)).toBe(0)
   })
 })

@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../support/helpers.js'
 import { makeActivity, makeUser, makeVenue } from '../support/activities_fixture.js'
 import { wechatPayProvider } from '../../src/providers/pay/wechat.js'
 import { alipayProvider } from '../../src/providers/pay/alipay.js'
-import { balanceOf } from '../../src/services/ledger/index.js'
+import { heldBy } from '../support/owner_money_fixture.js'
 
 const rsa = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
 const pem = (k: crypto.KeyObject, type: 'spki' | 'pkcs8') =>
@@ -138,7 +138,7 @@ describe('WeChat Pay API v3', () => {
       const res = await deliver(body, platformHeaders(body))
       expect(res.statusCode).toBe(204)
     }
-    expect(await balanceOf(s.deps.db, venue)).toBe(4200)
+    expect(await heldBy(s, venue)).toBe(4200)
     const paid = await s.deps.db.selectFrom('signup_orders').select(['state', 'pay_provider', 'transaction_id']).where('id', '=', order.id).executeTakeFirstOrThrow()
     expect(paid).toEqual({ state: 'paid', pay_provider: 'wechat', transaction_id: '4200000001' })
   })
@@ -166,7 +166,7 @@ describe('WeChat Pay API v3', () => {
       expect(res.statusCode, c.name).toBe(400)
       expect(res.json(), c.name).toMatchObject({ code: 'FAIL' })
     }
-    expect(await balanceOf(s.deps.db, venue)).toBe(0)
+    expect(await heldBy(s, venue)).toBe(0)
     // a genuine notice of another event is acknowledged and changes nothing
     const closed = noticeBody({ ...payment, trade_state: 'CLOSED' }, { event: 'TRANSACTION.CLOSED' })
     expect((await deliver(closed, platformHeaders(closed))).statusCode).toBe(204)
@@ -203,7 +203,7 @@ describe('WeChat Pay API v3', () => {
     expect(refundCall.body).toMatchObject({ transaction_id: '4200000003', amount: { refund: 2000, total: 2000, currency: 'CNY' } })
     const refund = await s.deps.db.selectFrom('refunds').select(['status', 'reason']).where('order_id', '=', order.id).executeTakeFirstOrThrow()
     expect(refund).toEqual({ status: 'done', reason: 'late' })
-    expect(await balanceOf(s.deps.db, venue)).toBe(0)
+    expect(await heldBy(s, venue)).toBe(0)
   })
 
   /** The provider against a platform that answers every request with one scripted answer. */
@@ -323,11 +323,11 @@ describe('Alipay', () => {
       { name: 'not signed', body: new URLSearchParams(fields).toString() },
     ]
     for (const f of forged) expect(await deliver(f.body), f.name).toBe('fail')
-    expect(await balanceOf(s.deps.db, venue)).toBe(0)
+    expect(await heldBy(s, venue)).toBe(0)
     const genuine = notice(fields)
     expect(await deliver(genuine)).toBe('success')
     expect(await deliver(genuine)).toBe('success')
-    expect(await balanceOf(s.deps.db, venue)).toBe(3000)
+    expect(await heldBy(s, venue)).toBe(3000)
     // a notice of a trade still waiting is acknowledged without effect
     expect(await deliver(notice({ ...fields, trade_status: 'WAIT_BUYER_PAY' }))).toBe('success')
   })

@@ -4,7 +4,8 @@ import { makeActivity, makeUser, makeVenue, type TestUser } from '../support/act
 import { sandboxProvider } from '../../src/providers/pay/sandbox.js'
 import type { PayProvider, RefundOrder, RefundOutcome, RefundQueryOutcome } from '../../src/providers/pay/types.js'
 import { createRefundQueue, type RefundQueue } from '../../src/services/payments/index.js'
-import { balanceOf, ledgerSum } from '../../src/services/ledger/index.js'
+import { ledgerSum } from '../../src/services/ledger/index.js'
+import { heldBy } from '../support/owner_money_fixture.js'
 import type { Deps } from '../../src/deps.js'
 
 const SECRET = 'queue-secret'
@@ -118,7 +119,7 @@ describe('provider answers', () => {
       // whatever the provider said, the sign-up stays refunded and the debit stands
       const signUp = await w.s.deps.db.selectFrom('signup_orders').select('state').where('id', '=', orderId).executeTakeFirstOrThrow()
       expect(signUp.state).toBe('refunded')
-      expect(await balanceOf(w.s.deps.db, w.venueId)).toBe(0)
+      expect(await heldBy(w.s, w.venueId)).toBe(0)
       expect(await ledgerSum(w.s.deps.db, w.venueId)).toBe(0)
     } finally {
       await w.s.close()

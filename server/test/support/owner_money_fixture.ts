@@ -3,7 +3,8 @@ import path from 'node:path'
 import { expect } from 'vitest'
 import type { TestServer } from './helpers.js'
 import { makeActivity, makeUser, makeVenue, type TestUser } from './activities_fixture.js'
-import { balanceOf, ledgerSum } from '../../src/services/ledger/index.js'
+import { accountsOf, ledgerSum, pendingLedgerSum } from '../../src/services/ledger/index.js'
+import { settleEndedActivities } from '../../src/services/ledger/settlement.js'
 
 /** Builders of the owner-money tests: paid sign-ups, SMS codes of the demo outbox, the operator. */
 
@@ -30,12 +31,23 @@ export async function paidSignUp(s: TestServer, activityId: number, angler?: Tes
   return signUp.order_id as number
 }
 
-/** A venue with `count` paid sign-ups of `fee` fen each: its balance is count × fee. */
+/** The activity ended long ago and the settlement job ran: its income is withdrawable. */
+export async function settleActivityNow(s: TestServer, activityId: number): Promise<void> {
+  const longAgo = Date.now() - (s.settings.pay.settleDays + 1) * 24 * 3600 * 1000
+  await s.deps.db.updateTable('activities').set({ start_time: longAgo - 3600 * 1000, end_time: longAgo }).where('id', '=', activityId).execute()
+  await s.deps.db.transaction().execute((trx) => settleEndedActivities(trx, s.deps.engine, Date.now(), s.settings.pay.settleDays))
+}
+
+/**
+ * A venue with `count` paid sign-ups of `fee` fen each, for an activity that is over and
+ * settled: its withdrawable balance is count × fee.
+ */
 export async function fundedVenue(s: TestServer, fee: number, count: number, title?: string) {
   const { owner, venueId } = await makeOwner(s, title)
   const activityId = await makeActivity(s.deps, venueId, { money: fee, number: Math.max(count, 1) + 5 })
   const signUps: number[] = []
   for (let i = 0; i < count; i++) signUps.push(await paidSignUp(s, activityId))
+  await settleActivityNow(s, activityId)
   return { owner, venueId, activityId, signUps }
 }
 
@@ -56,12 +68,24 @@ export async function tixianCode(s: TestServer, owner: TestUser): Promise<string
   return outboxCode(s, owner.mobile)
 }
 
-/** Balance, ledger sum and the owner record's `money` agree, and the balance is not below zero. */
+/**
+ * Withdrawable + pending = ledger sum, pending = the ledger's pending part, the owner
+ * record's `money` is the withdrawable balance, and neither is below zero. Answers the
+ * withdrawable balance.
+ */
 export async function expectBooksAgree(s: TestServer, venueId: number): Promise<number> {
-  const balance = await balanceOf(s.deps.db, venueId)
-  expect(balance).toBeGreaterThanOrEqual(0)
-  expect(await ledgerSum(s.deps.db, venueId)).toBe(balance)
+  const { money, pending } = await accountsOf(s.deps.db, venueId)
+  expect(money).toBeGreaterThanOrEqual(0)
+  expect(pending).toBeGreaterThanOrEqual(0)
+  expect(await ledgerSum(s.deps.db, venueId)).toBe(money + pending)
+  expect(await pendingLedgerSum(s.deps.db, venueId)).toBe(pending)
   const venue = await s.deps.db.selectFrom('venues').select('money').where('id', '=', venueId).executeTakeFirstOrThrow()
-  expect(Number(venue.money)).toBe(balance)
-  return balance
+  expect(Number(venue.money)).toBe(money)
+  return money
+}
+
+/** What a venue holds in all: withdrawable plus pending, in fen. */
+export async function heldBy(s: Pick<TestServer, 'deps'>, venueId: number): Promise<number> {
+  const { money, pending } = await accountsOf(s.deps.db, venueId)
+  return money + pending
 }

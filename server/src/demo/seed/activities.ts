@@ -1,5 +1,6 @@
 import type { Deps } from '../../deps.js'
-import { post as postLedger } from '../../services/ledger/index.js'
+import { creditSignUp } from '../../services/ledger/index.js'
+import { settleActivity } from '../../services/ledger/settlement.js'
 import { pictureList } from '../../services/format.js'
 import { newTradeNo } from '../../services/activities/signup.js'
 
@@ -118,15 +119,13 @@ export async function seedActivities(deps: Deps): Promise<void> {
           .returning('id')
           .executeTakeFirstOrThrow()
         if (plan.fee > 0) {
-          await postLedger(trx, deps.engine, {
-            merId: venue.id,
-            amount: plan.fee,
-            remark: `活动报名收入：${activity.title}`,
-            kind: 'signup',
-            refId: order.id,
-          })
+          await creditSignUp(trx, deps.engine, order.id, { merId: venue.id, amount: plan.fee, activityId: activity.id, title: activity.title })
         }
       })
+    }
+    // an activity over for long enough has been settled, as the timed job would have done it
+    if (end <= at - deps.settings.pay.settleDays * DAY) {
+      await db.transaction().execute((trx) => settleActivity(trx, deps.engine, { id: activity.id, mer_id: venue.id, title: activity.title }, at))
     }
   }
 }

@@ -68,7 +68,7 @@ export async function markPaid(trx: Trx, deps: Deps, order: OrderRow, title: str
     .set({ state: 'paid', pay_time: at, pay_provider: via.provider, transaction_id: via.transactionId, update_time: at })
     .where('id', '=', order.id)
     .execute()
-  if (Number(order.amount) > 0) await creditSignUp(trx, deps.engine, order.id, { merId: order.mer_id, amount: Number(order.amount), title })
+  if (Number(order.amount) > 0) await creditSignUp(trx, deps.engine, order.id, { merId: order.mer_id, amount: Number(order.amount), activityId: order.activity_id, title })
 }
 
 /** The web edition's activity detail for an order: where a provider's page sends the payer back. */

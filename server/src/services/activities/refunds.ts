@@ -17,8 +17,8 @@ const OWNER_TEXT: Record<string, string> = {
 /**
  * The owner refunds a paid sign-up of their venue in full: the sign-up is marked refunded,
  * the venue's balance debited and the refund queued, in one transaction; the queue then
- * sends the money, retrying until the provider answers for good. Refused when the balance
- * no longer covers the fee. A refusal by the provider is never undone here: the refund
+ * sends the money, retrying until the provider answers for good. The fee comes out of the
+ * activity's pending income until it is settled (see the ledger). A refusal by the provider is never undone here: the refund
  * waits as failed for the operator, the sign-up stays refunded and the debit stands, since
  * the money is owed to the angler. Answers the message for the owner.
  */
@@ -31,7 +31,7 @@ export async function refundSignUp(deps: Deps, ownerVenueId: number, signUpId: n
     await trx.updateTable('signup_orders').set({ state: 'refunded', refund_time: at, update_time: at }).where('id', '=', order.id).execute()
     if (Number(order.amount) === 0) return null
     const id = await recordRefund(trx, signupRefundTarget(order), 'owner', { provider: order.pay_provider ?? deps.providers.pay.name, transactionId: order.transaction_id }, at)
-    await debitSignUpRefund(trx, deps.engine, id, { merId: order.mer_id, amount: Number(order.amount), title: activity?.title ?? '' })
+    await debitSignUpRefund(trx, deps.engine, id, { merId: order.mer_id, amount: Number(order.amount), activityId: order.activity_id, title: activity?.title ?? '' })
     return id
   })
   if (refundId === null) return OWNER_TEXT.done
