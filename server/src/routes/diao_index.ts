@@ -1,6 +1,5 @@
 import type { RouteGroup } from '../http/route.js'
 import { ok, paged } from '../http/envelope.js'
-import { text } from '../http/params.js'
 import { homeBanners, homeMenus, homeNews } from '../services/venues/index.js'
 import { cityIndex, districtsOf, regionTree } from '../services/regions/index.js'
 
@@ -16,9 +15,7 @@ export const diaoIndexRoutes: RouteGroup = (router, deps) => {
     return paged(list, list.length, { newslist })
   })
 
-  router.route('diao_index/citygetarea', { access: 'anyone' }, ({ params }) =>
-    ok(districtsOf(text(params, 'city', 64, '请选择城市'))),
-  )
+  router.route('diao_index/citygetarea', { access: 'anyone' }, ({ input }) => ok(districtsOf(input.city)))
 
   router.route('diao_index/citysuoyin', { access: 'anyone' }, () => ok(cityIndex()))
 
