@@ -32,12 +32,6 @@ type VenueRow = Selectable<VenuesTable>
 export const ALREADY_LIVE = '您已入驻钓场，无需重复申请'
 export const UNDER_REVIEW = '您的入驻申请正在审核中，请耐心等待'
 export const CLOSED_TEXT = '钓场已被平台关闭'
-export const BAD_MOBILE = '手机号格式有误'
-
-/** The mobile rule of the owner forms: 1, a digit from 2 to 9, nine digits. */
-export function isVenueMobile(value: string): boolean {
-  return /^1[2-9]\d{9}$/.test(value)
-}
 
 /** The region as the picker chose it, checked against the region tree. */
 export interface VenueRegion {
