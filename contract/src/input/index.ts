@@ -27,6 +27,6 @@ export const endpointInputs = {
   ...mallInputs,
   ...operatorRefundInputs,
   ...messagesInputs,
-} satisfies Partial<Record<EndpointPath, InputSchema>>
+} satisfies Record<EndpointPath, InputSchema>
 
-export type InputOf<K extends EndpointPath> = K extends keyof typeof endpointInputs ? v.InferOutput<(typeof endpointInputs)[K]> : never
+export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

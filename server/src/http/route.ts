@@ -23,7 +23,6 @@ export type Access = 'anyone' | 'user' | 'owner' | 'operator'
 export interface RouteContext<K extends EndpointPath, A extends Access> {
   /** the parameters as the endpoint's input schema read them: checked, converted and typed */
   input: InputOf<K>
-  params: Params
   user: A extends 'anyone' ? SessionUser | null : SessionUser
   /** the caller's venue, set for access "owner" */
   venueId: A extends 'owner' ? number : null
@@ -54,16 +53,14 @@ function paramsOf(request: FastifyRequest): Params {
   return readParams(request.method === 'GET' ? request.query : request.body)
 }
 
-const inputSchemas: Partial<Record<EndpointPath, InputSchema>> = endpointInputs
+const inputSchemas: Record<EndpointPath, InputSchema> = endpointInputs
 
 /**
  * The endpoint's input read by its schema. Fields are checked in the schema's order and
  * the first refusal is the answer, so a form hears about its first wrong field.
  */
 function inputOf(path: EndpointPath, params: Params): unknown {
-  const schema = inputSchemas[path]
-  if (!schema) return undefined
-  const read = v.safeParse(schema, params, { abortEarly: true })
+  const read = v.safeParse(inputSchemas[path], params, { abortEarly: true })
   if (!read.success) throw new BusinessError(read.issues[0].message)
   return read.output
 }
@@ -87,8 +84,7 @@ export function createRouter(app: FastifyInstance, deps: Deps): Router {
           venueId = await findOwnedVenueId(deps, user!.id)
           if (venueId === null) return fail('您还没有入驻钓场')
         }
-        const params = paramsOf(request)
-        const ctx = { input: inputOf(path, params), params, user, venueId, deps, request, reply }
+        const ctx = { input: inputOf(path, paramsOf(request)), user, venueId, deps, request, reply }
         return handler(ctx as RouteContext<typeof path, typeof options.access>)
       }
       app.route({

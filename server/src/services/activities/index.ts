@@ -150,14 +150,6 @@ export async function present(
 
 export type ListStatus = 0 | 1 | 2 | 'all'
 
-export function readListStatus(value: unknown, fallback: ListStatus): ListStatus {
-  if (value === undefined || value === null || value === '') return fallback
-  const textValue = String(value).trim()
-  if (textValue === 'all') return 'all'
-  if (textValue === '0' || textValue === '1' || textValue === '2') return Number(textValue) as 0 | 1 | 2
-  throw new BusinessError('参数错误：status')
-}
-
 /**
  * Activities of a venue or of all venues, newest first. Activities awaiting review are
  * shown only to their venue's owner (`ownVenueId`) and to operators.

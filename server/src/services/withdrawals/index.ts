@@ -125,14 +125,6 @@ function toRecord(deps: Pick<Deps, 'settings'>, row: WithdrawalRow): Withdrawal 
 
 export type StateFilter = WithdrawalState | 'all'
 
-export function readStateFilter(value: unknown, fallback: StateFilter): StateFilter {
-  if (value === undefined || value === null || value === '') return fallback
-  const textValue = String(value).trim()
-  if (textValue === 'all') return 'all'
-  if (textValue === '0' || textValue === '1' || textValue === '2') return Number(textValue) as WithdrawalState
-  throw new BusinessError('参数错误：status')
-}
-
 /** One page of a venue's withdrawals, newest first. */
 export async function listWithdrawals(
   deps: Pick<Deps, 'db' | 'settings'>,
