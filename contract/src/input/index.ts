@@ -7,6 +7,7 @@ import { venuesInputs } from './venues.js'
 import { activitiesInputs } from './activities.js'
 import { mallInputs } from './mall.js'
 import { operatorRefundInputs } from './operator_refunds.js'
+import { seriesInputs } from './series.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -20,6 +21,7 @@ export const endpointInputs = {
   ...activitiesInputs,
   ...mallInputs,
   ...operatorRefundInputs,
+  ...seriesInputs,
 } satisfies Partial<Record<EndpointPath, InputSchema>>
 
 export type InputOf<K extends EndpointPath> = K extends keyof typeof endpointInputs ? v.InferOutput<(typeof endpointInputs)[K]> : never
