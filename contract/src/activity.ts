@@ -47,6 +47,38 @@ export interface Activity {
   renwu_check: RenwuCheck
   /** to the venue's owner only: the change of this approved activity awaiting review or turned down */
   edit?: ActivityEditNote | null
+  /** the weekly series it is a date of, null when published alone */
+  series?: ActivitySeriesNote | null
+}
+
+/** The weekly series an activity belongs to. */
+export interface ActivitySeriesNote {
+  id: number
+  /** "每周六 · 共8场" */
+  label: string
+  /** this date's place in the series, from 1 */
+  index: number
+  /** how many dates the series has (deleted ones left out) */
+  total: number
+}
+
+/** A weekly series awaiting the operator's review, with its dates still awaiting it. */
+export interface OperatorSeries {
+  id: number
+  mer_id: number
+  mer_title: string
+  /** "每周六 · 共8场" */
+  label: string
+  /** the title of its first date awaiting review */
+  title: string
+  content: string
+  /** yuan text */
+  money: string
+  number: number
+  /** the dates awaiting review, earliest first */
+  dates: Array<{ id: number; start_time: string; end_time: string; title: string }>
+  /** the latest change of a date awaiting review, "2026-12-26 06:00" */
+  update_time: string
 }
 
 /** One angler's sign-up as the sign-up records list it. */
@@ -84,6 +116,14 @@ export interface ActivityForm {
   number: number | string
   /** yuan, digits with up to two decimals */
   money: number | string
+  /** a new activity only: "none" (default) or "weekly", one activity per chosen weekday from the start date to `repeat_until` */
+  repeat?: 'none' | 'weekly'
+  /** 1 Monday … 7 Sunday, a list or "3,6"; the start date's weekday among them */
+  weekdays?: Array<number | string> | string
+  /** "2027-03-06": the last date of the repeat, at most 12 weeks from the start */
+  repeat_until?: string
+  /** an edit of a date of a series: "one" this date (default) or "later" this and every later date */
+  series_scope?: 'one' | 'later'
 }
 
 /**

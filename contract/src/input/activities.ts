@@ -3,6 +3,7 @@ import type { Endpoints } from '../endpoints/index.js'
 import { MAX_ID, badParam, id, int, optId, optInt, optText, pageEntries, raw, text } from './fields.js'
 import { inputsOf } from './table.js'
 import { parseRegionTime, yuanTextToFen } from './clock_and_money.js'
+import { seriesFormEntries } from './series.js'
 
 /*
  * Activities, their sign-ups and payment, and the venue's ledger and withdrawals: the
@@ -148,6 +149,7 @@ const activityForm = v.pipe(
     endtime: activityTime,
     number: activityLimit,
     money: activityFee,
+    ...seriesFormEntries,
   }),
   v.forward(
     v.partialCheck([['starttime'], ['endtime']], (form) => form.endtime > form.starttime, '活动结束时间需晚于开始时间'),

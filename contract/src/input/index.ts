@@ -8,6 +8,7 @@ import { activitiesInputs } from './activities.js'
 import { mallInputs } from './mall.js'
 import { operatorRefundInputs } from './operator_refunds.js'
 import { messagesInputs } from './messages.js'
+import { seriesInputs } from './series.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -27,6 +28,7 @@ export const endpointInputs = {
   ...mallInputs,
   ...operatorRefundInputs,
   ...messagesInputs,
+  ...seriesInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

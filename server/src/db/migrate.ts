@@ -19,6 +19,7 @@ import { mallRefundStates } from './migrations/016_mall_refund_states.js'
 import { activityEdits } from './migrations/017_activity_edits.js'
 import { messages } from './migrations/018_messages.js'
 import { activitySettlement } from './migrations/019_activity_settlement.js'
+import { activitySeries } from './migrations/021_activity_series.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '017_activity_edits': activityEdits,
   '018_messages': messages,
   '019_activity_settlement': activitySettlement,
+  '021_activity_series': activitySeries,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -78,7 +78,7 @@ export const activityRoutes: RouteGroup = (router, deps) => {
 
   router.route('diao_mer/admin_renwu_post', { access: 'owner' }, async ({ input, venueId }) => {
     ownVenue(input.mer_id, venueId)
-    const { id, outcome } = await saveActivity(deps, venueId, {
+    const { id, outcome, later } = await saveActivity(deps, venueId, {
       id: input.id,
       cateId: input.cate_id,
       title: input.title,
@@ -87,8 +87,10 @@ export const activityRoutes: RouteGroup = (router, deps) => {
       end: input.endtime,
       number: input.number,
       money: input.money,
+      repeat: input.repeat === 'weekly' ? { weekdays: input.weekdays, until: input.repeat_until } : null,
+      scope: input.series_scope,
     })
-    return ok({ id, outcome }, SAVED_MESSAGE[outcome])
+    return ok({ id, outcome }, later > 0 ? `${SAVED_MESSAGE[outcome]}（之后的${later}场已一并修改）` : SAVED_MESSAGE[outcome])
   })
 
   router.route('diao_mer/admin_renwu_del', { access: 'owner' }, async ({ input, venueId }) => {

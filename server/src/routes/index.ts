@@ -7,6 +7,7 @@ import { operatorAccountRoutes } from '../operator/account.js'
 import { operatorRefundRoutes } from '../operator/refunds.js'
 import { operatorVenueRoutes } from '../operator/venues.js'
 import { operatorActivityEditRoutes } from '../operator/activity_edits.js'
+import { operatorSeriesRoutes } from '../operator/series.js'
 import { diaoIndexRoutes } from './diao_index.js'
 import { venueRoutes } from './diao_mer_venues.js'
 import { activityRoutes } from './diao_mer_renwu.js'
@@ -34,6 +35,7 @@ export const routeGroups: RouteGroup[] = [
   operatorRefundRoutes,
   operatorVenueRoutes,
   operatorActivityEditRoutes,
+  operatorSeriesRoutes,
   contentRoutes,
   oauthRoutes,
   blogRoutes,

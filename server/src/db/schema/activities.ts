@@ -33,6 +33,8 @@ export interface ActivitiesTable {
   status: number
   /** 1 once the owner deleted it; kept for the sign-ups and the ledger */
   deleted: number
+  /** the weekly series it is a date of; null when published alone */
+  series_id: number | null
   create_time: number
   update_time: number
 }

@@ -8,6 +8,7 @@ import { now } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
 import { countsOf, type ActivityCounts } from './places.js'
 import { editNotesOf } from './edits.js'
+import { seriesNotesOf } from './series.js'
 import { VERDICT } from './verdicts.js'
 import { formatDate, formatDateTime, maskMobile, pictureList, yuan } from '../format.js'
 import { pageOfRows } from '../../db/paging.js'
@@ -110,11 +111,12 @@ export async function present(
 ): Promise<Activity[]> {
   const at = now()
   const ids = rows.map((r) => r.id)
-  const [counts, standing, venues, notes] = await Promise.all([
+  const [counts, standing, venues, notes, series] = await Promise.all([
     countsOf(db, ids, at),
     standingOf(db, userId, ids, at),
     venuesOf(db, rows.map((r) => r.mer_id)),
     options.editNotes ? editNotesOf(db, ids) : new Map<number, ActivityEditNote>(),
+    seriesNotesOf(db, rows),
   ])
   const out: Activity[] = []
   for (const row of rows) {
@@ -143,6 +145,7 @@ export async function present(
       adddate: formatDate(Number(row.create_time)),
       renwu_check: verdictOf(row, c, standing, at),
       ...(options.editNotes ? { edit: row.status === 1 ? (notes.get(row.id) ?? null) : null } : {}),
+      series: series.get(row.id) ?? null,
     })
   }
   return out

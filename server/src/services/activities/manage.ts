@@ -4,11 +4,12 @@ import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
 import { closeProviderOrders } from '../payments/provider_orders.js'
-import { paidCount } from './places.js'
 import { lockActivity } from './signup.js'
 import { voidOpenOrders } from './void.js'
 import { tellActivityApproved } from '../messages/reviews.js'
-import { changedTerms, holdEdit, voidsUnpaid, type ActivityTerms } from './edits.js'
+import type { ActivityTerms } from './edits.js'
+import { applyEdit, lockOwnActivity } from './edit_one.js'
+import { createSeries, editLaterDates, type WeeklyRepeat } from './series.js'
 
 export async function listCategories(db: Db): Promise<ActivityCategory[]> {
   return db.selectFrom('activity_categories').select(['id', 'title']).orderBy('sort', 'desc').orderBy('id').execute()
@@ -24,19 +25,27 @@ export interface ActivityInput {
   end: number
   number: number
   money: number
+  /** a new activity only: publish one per date of this weekly repeat */
+  repeat: WeeklyRepeat | null
+  /** an edit of a date of a series: this date alone, or it and every later date */
+  scope: 'one' | 'later'
 }
 
 export type SaveOutcome = ActivitySaveOutcome
 
 /**
- * Publishes a new activity of the owner's venue or edits one of its activities. A new one, and
+ * Publishes a new activity of the owner's venue (or a weekly series of them, see series.ts)
+ * or edits one of its activities (or a date of a series and its later dates). A new one, and
  * one not yet approved, is stored as sent and awaits the operator's review (state 0) before
- * anglers see it. A change of an approved activity is held for review while the activity stays
- * live as approved (see edits.ts). An ended activity is not edited, and the limit never drops
- * below the sign-ups already paid. Editing one not yet approved in place voids its open unpaid
- * orders only when the fee, the limit or a time changes, as an approved change does.
+ * anglers see it. A change of an approved activity is held for review while the activity
+ * stays live as approved (see edit_one.ts and edits.ts). `later` counts the later dates of a
+ * series the edit changed too.
  */
-export async function saveActivity(deps: Deps, venueId: number, input: ActivityInput): Promise<{ id: number; outcome: SaveOutcome }> {
+export async function saveActivity(
+  deps: Deps,
+  venueId: number,
+  input: ActivityInput,
+): Promise<{ id: number; outcome: SaveOutcome; later: number }> {
   const category = await deps.db.selectFrom('activity_categories').select('id').where('id', '=', input.cateId).executeTakeFirst()
   if (!category) throw new BusinessError('请选择分类')
   const terms: ActivityTerms = {
@@ -52,29 +61,22 @@ export async function saveActivity(deps: Deps, venueId: number, input: ActivityI
     const at = now()
     if (input.id === undefined) {
       if (input.end <= at) throw new BusinessError('活动结束时间已过')
+      if (input.repeat) {
+        return { id: await createSeries(trx, venueId, terms, input.repeat, at), outcome: 'review' as SaveOutcome, later: 0, voided: [] as string[] }
+      }
       const row = await trx
         .insertInto('activities')
         .values({ ...terms, mer_id: venueId, image: '', banner: '[]', status: 0, deleted: 0, create_time: at, update_time: at })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return { id: row.id, outcome: 'review' as SaveOutcome, voided: [] as string[] }
+      return { id: row.id, outcome: 'review' as SaveOutcome, later: 0, voided: [] as string[] }
     }
-    const activity = await lockActivity(trx, deps, input.id, at)
-    if (!activity || activity.deleted || activity.mer_id !== venueId) throw new BusinessError('活动不存在')
-    if (activity.status === 2) throw new BusinessError('活动已结束，不能编辑')
-    if (input.end <= at) throw new BusinessError('活动结束时间已过')
-    const paid = await paidCount(trx, activity.id)
-    if (input.number < paid) throw new BusinessError(`人数限制不能少于已报名人数（已报名${paid}人）`)
-    if (activity.status === 1) {
-      const held = await holdEdit(trx, activity, terms, at)
-      return { id: activity.id, outcome: (held ? 'edit_held' : 'unchanged') as SaveOutcome, voided: [] as string[] }
-    }
-    const changed = changedTerms(activity, terms)
-    await trx.updateTable('activities').set({ ...terms, update_time: at }).where('id', '=', activity.id).execute()
-    return { id: activity.id, outcome: 'review' as SaveOutcome, voided: voidsUnpaid(changed) ? await voidOpenOrders(trx, activity.id, at) : [] }
+    if (input.scope === 'later') return { id: input.id, ...(await editLaterDates(trx, deps, venueId, input.id, terms, at)) }
+    const activity = await lockOwnActivity(trx, deps, venueId, input.id, at)
+    return { id: activity.id, later: 0, ...(await applyEdit(trx, activity, terms, at)) }
   })
   await closeProviderOrders(deps, saved.voided)
-  return { id: saved.id, outcome: saved.outcome }
+  return { id: saved.id, outcome: saved.outcome, later: saved.later }
 }
 
 /**

@@ -47,6 +47,30 @@ export async function tellActivityRefused(trx: Trx, activityId: number, reason: 
   })
 }
 
+/**
+ * A weekly series is decided as one, so its owner hears once for all its dates, about the
+ * first of them; the event key names the decision's time, as for a single activity.
+ */
+export async function tellSeriesVerdict(
+  trx: Trx,
+  dates: ReadonlyArray<{ id: number; title: string }>,
+  verdict: { approved: true } | { approved: false; reason: string },
+  at: number,
+): Promise<void> {
+  const first = dates[0]
+  const activity = first ? await ownerOfActivity(trx, first.id) : undefined
+  if (!first || !activity) return
+  const what = `您发布的系列活动「${first.title}」（共${dates.length}场）`
+  await sendMessage(trx, {
+    userId: activity.user_id,
+    kind: 'system',
+    title: verdict.approved ? '活动审核通过' : '活动审核未通过',
+    content: verdict.approved ? `${what}已通过审核，钓友现在可以报名了。` : `${what}未通过审核，原因：${verdict.reason}。修改后将重新审核。`,
+    link: verdict.approved ? LINKS.activity(first.id) : LINKS.ownerActivities,
+    eventKey: `series_${verdict.approved ? 'approved' : 'refused'}:${first.id}:${at}`,
+  })
+}
+
 export async function tellVenueVerdict(trx: Trx, venue: { id: number; user_id: number; title: string }, verdict: { approved: true } | { approved: false; reason: string }, at: number): Promise<void> {
   await sendMessage(trx, {
     userId: venue.user_id,

@@ -201,6 +201,8 @@ export async function listActivitiesForReview(deps: Deps, page: { size: number; 
     .where('activities.status', '=', 0)
     .where('activities.deleted', '=', 0)
     .where('activities.end_time', '>', at)
+    // the dates of a weekly series are reviewed as one, in the series review
+    .where('activities.series_id', 'is', null)
     .where((eb) => eb.or([eb('activity_refusals.activity_id', 'is', null), eb('activity_refusals.refuse_time', '<', eb.ref('activities.update_time'))]))
   const { rows, total } = await pageOfRows(
     base
