@@ -91,7 +91,11 @@ describe('消息中心', () => {
     await navigated(t!, t!.click('[data-test=kind-interaction]'))
     expect(t!.route()).toBe('pages/bundle/notice/notice')
     // the screen asks for its first page once it is set up; a loaded machine may take a few more turns
-    for (let turn = 0; turn < 50 && t!.callsTo('message/list').length === 0; turn++) await t!.flush(0)
+    const waitUntil = Date.now() + 10_000
+    while (Date.now() < waitUntil && t!.callsTo('message/list').length === 0) {
+      await new Promise<void>((done) => setImmediate(done))
+      await t!.flush(0)
+    }
     expect(t!.callsTo('message/list')[0]!.params).toMatchObject({ kind: 'interaction', page: '1' })
   })
 })
