@@ -1,3 +1,4 @@
+import type { ActivityBooking, RefundMode } from './booking.js'
 /**
  * Activities (renwu) held by a venue, and the anglers' sign-ups (baoming) for them.
  * Every count, state, verdict and amount is worked out by the backend; the app shows them.
@@ -47,6 +48,8 @@ export interface Activity {
   renwu_check: RenwuCheck
   /** to the venue's owner only: the change of this approved activity awaiting review or turned down */
   edit?: ActivityEditNote | null
+  /** the refund rule, a cancellation, and the caller's waitlist place and sign-up (detail and the caller's lists) */
+  booking?: ActivityBooking
 }
 
 /** One angler's sign-up as the sign-up records list it. */
@@ -61,6 +64,9 @@ export interface SignUp {
   pay_time: string
   /** 1 once refunded */
   is_refund: 0 | 1
+  /** 1 once the angler cancelled it; `refund` then says what went back (yuan text) */
+  is_cancel?: 0 | 1
+  refund?: string
 }
 
 export interface ActivityCategory {
@@ -84,6 +90,12 @@ export interface ActivityForm {
   number: number | string
   /** yuan, digits with up to two decimals */
   money: number | string
+  /** the refund rule; left out, a new activity gets the default and an edited one keeps its own */
+  refund_mode?: RefundMode
+  /** hours before the start until which a cancellation gets the whole fee back (0 to 720) */
+  refund_hours?: number | string
+  /** percent of the fee a later cancellation before the start gets back (0 to 100) */
+  refund_percent?: number | string
 }
 
 /**

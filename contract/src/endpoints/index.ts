@@ -7,6 +7,7 @@ import type { OperatorEndpoints } from './operator.js'
 import type { CommunityEndpoints } from './community.js'
 import type { MoneyEndpoints } from './money.js'
 import type { MallEndpoints } from './mall.js'
+import type { BookingEndpoints } from './booking.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -16,11 +17,12 @@ import { operatorMethods } from './operator.js'
 import { communityMethods } from './community.js'
 import { moneyMethods } from './money.js'
 import { mallMethods } from './mall.js'
+import { bookingMethods } from './booking.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, BookingEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -38,4 +40,5 @@ export const endpointMethods = {
   ...communityMethods,
   ...moneyMethods,
   ...mallMethods,
+  ...bookingMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

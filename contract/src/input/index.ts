@@ -7,6 +7,7 @@ import { venuesInputs } from './venues.js'
 import { activitiesInputs } from './activities.js'
 import { mallInputs } from './mall.js'
 import { operatorRefundInputs } from './operator_refunds.js'
+import { bookingInputs } from './booking.js'
 
 export * from './fields.js'
 export type { InputSchema } from './table.js'
@@ -19,6 +20,7 @@ export const endpointInputs = {
   ...activitiesInputs,
   ...mallInputs,
   ...operatorRefundInputs,
+  ...bookingInputs,
 } satisfies Partial<Record<EndpointPath, InputSchema>>
 
 export type InputOf<K extends EndpointPath> = K extends keyof typeof endpointInputs ? v.InferOutput<(typeof endpointInputs)[K]> : never

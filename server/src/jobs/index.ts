@@ -2,6 +2,7 @@ import type { Deps } from '../deps.js'
 import { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
 import { sessionCleanup } from './sessions.js'
 import { mallOrderClosing } from './mall_orders.js'
+import { waitlistOffers } from './waitlist.js'
 
 export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
 
@@ -10,12 +11,13 @@ export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
  * - refunds: the refund queue (services/payments/refund_queue) claims due rows with
  *   FOR UPDATE SKIP LOCKED and a lease; a process that dies loses the lease, and
  *   another process takes the refund over when it ends;
- * - unpaid holds: no job; a hold counts only while its `hold_until` lies ahead;
+ * - unpaid holds: a hold counts only while its `hold_until` lies ahead; the waitlist job
+ *   passes the places lapsed holds and offers free on to the next in line;
  * - unpaid mall orders: the mall order job closes them after their deadline (and reads do too);
  * - the timed jobs below: one run per interval across processes (see the runner).
  */
 export function timedJobs(deps: Pick<Deps, 'settings' | 'engine'>): TimedJob[] {
-  return [sessionCleanup(deps.settings), mallOrderClosing(deps.settings, deps.engine)]
+  return [sessionCleanup(deps.settings), mallOrderClosing(deps.settings, deps.engine), waitlistOffers(deps)]
 }
 
 export function createTimedJobs(deps: Pick<Deps, 'db' | 'engine' | 'log' | 'settings'>): JobRunner {

@@ -1,5 +1,6 @@
 import type { RouteGroup } from '../http/route.js'
 import { readActivityForm } from './input/activities.js'
+import { readRefundRule } from './input/refund_rule.js'
 import { ownVenue } from './input/venue.js'
 import { fail, ok, paged } from '../http/envelope.js'
 import { BusinessError } from '../services/errors.js'
@@ -94,8 +95,8 @@ export const activityRoutes: RouteGroup = (router, deps) => {
 
   router.route('diao_mer/admin_renwu_post', { access: 'owner' }, async ({ params, venueId }) => {
     ownVenue(params, venueId)
-    const { id, outcome } = await saveActivity(deps, venueId, readActivityForm(params))
-    return ok({ id, outcome }, SAVED_MESSAGE[outcome])
+    const { id, outcome, ruleChanged } = await saveActivity(deps, venueId, { ...readActivityForm(params), refundRule: readRefundRule(params) })
+    return ok({ id, outcome }, outcome === 'unchanged' && ruleChanged ? '退款规则已保存' : SAVED_MESSAGE[outcome])
   })
 
   router.route('diao_mer/admin_renwu_del', { access: 'owner' }, async ({ params, venueId }) => {

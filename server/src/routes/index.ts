@@ -18,6 +18,7 @@ import { moneyRoutes } from './diao_mer_money.js'
 import { operatorWithdrawalRoutes } from '../operator/withdrawals.js'
 import { mallRoutes } from './mall.js'
 import { mallOrderRoutes } from './mall_orders.js'
+import { bookingRoutes } from './booking.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -40,4 +41,5 @@ export const routeGroups: RouteGroup[] = [
   operatorWithdrawalRoutes,
   mallRoutes,
   mallOrderRoutes,
+  bookingRoutes,
 ]

@@ -1,8 +1,9 @@
-import type { ActivityCategory, ActivitySaveOutcome } from '@yuzhan/contract'
+import type { ActivityCategory, ActivitySaveOutcome, RefundRule } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import type { Db } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
+import { ruleOf, sameRule, setRefundRule } from './refund_rule.js'
 import { closeProviderOrders } from '../payments/provider_orders.js'
 import { paidCount } from './places.js'
 import { lockActivity } from './signup.js'
@@ -23,6 +24,8 @@ export interface ActivityInput {
   end: number
   number: number
   money: number
+  /** the refund rule sent with the form; undefined keeps the stored one (a new activity gets the default) */
+  refundRule?: RefundRule
 }
 
 export type SaveOutcome = ActivitySaveOutcome
@@ -35,7 +38,7 @@ export type SaveOutcome = ActivitySaveOutcome
  * below the sign-ups already paid. Editing one not yet approved in place voids its open unpaid
  * orders only when the fee, the limit or a time changes, as an approved change does.
  */
-export async function saveActivity(deps: Deps, venueId: number, input: ActivityInput): Promise<{ id: number; outcome: SaveOutcome }> {
+export async function saveActivity(deps: Deps, venueId: number, input: ActivityInput): Promise<{ id: number; outcome: SaveOutcome; ruleChanged: boolean }> {
   const category = await deps.db.selectFrom('activity_categories').select('id').where('id', '=', input.cateId).executeTakeFirst()
   if (!category) throw new BusinessError('请选择分类')
   const terms: ActivityTerms = {
@@ -56,7 +59,8 @@ export async function saveActivity(deps: Deps, venueId: number, input: ActivityI
         .values({ ...terms, mer_id: venueId, image: '', banner: '[]', status: 0, deleted: 0, create_time: at, update_time: at })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return { id: row.id, outcome: 'review' as SaveOutcome, voided: [] as string[] }
+      if (input.refundRule) await setRefundRule(trx, row.id, input.refundRule)
+      return { id: row.id, outcome: 'review' as SaveOutcome, voided: [] as string[], ruleChanged: false }
     }
     const activity = await lockActivity(trx, deps, input.id, at)
     if (!activity || activity.deleted || activity.mer_id !== venueId) throw new BusinessError('活动不存在')
@@ -64,16 +68,18 @@ export async function saveActivity(deps: Deps, venueId: number, input: ActivityI
     if (input.end <= at) throw new BusinessError('活动结束时间已过')
     const paid = await paidCount(trx, activity.id)
     if (input.number < paid) throw new BusinessError(`人数限制不能少于已报名人数（已报名${paid}人）`)
+    const ruleChanged = input.refundRule !== undefined && !sameRule(ruleOf(activity), input.refundRule)
+    if (ruleChanged) await setRefundRule(trx, activity.id, input.refundRule!)
     if (activity.status === 1) {
       const held = await holdEdit(trx, activity, terms, at)
-      return { id: activity.id, outcome: (held ? 'edit_held' : 'unchanged') as SaveOutcome, voided: [] as string[] }
+      return { id: activity.id, outcome: (held ? 'edit_held' : 'unchanged') as SaveOutcome, voided: [] as string[], ruleChanged }
     }
     const changed = changedTerms(activity, terms)
     await trx.updateTable('activities').set({ ...terms, update_time: at }).where('id', '=', activity.id).execute()
-    return { id: activity.id, outcome: 'review' as SaveOutcome, voided: voidsUnpaid(changed) ? await voidOpenOrders(trx, activity.id, at) : [] }
+    return { id: activity.id, outcome: 'review' as SaveOutcome, voided: voidsUnpaid(changed) ? await voidOpenOrders(trx, activity.id, at) : [], ruleChanged }
   })
   await closeProviderOrders(deps, saved.voided)
-  return { id: saved.id, outcome: saved.outcome }
+  return { id: saved.id, outcome: saved.outcome, ruleChanged: saved.ruleChanged }
 }
 
 /**

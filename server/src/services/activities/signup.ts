@@ -6,22 +6,17 @@ import type { ActivityRow } from './index.js'
 import { VERDICT } from './verdicts.js'
 import { placesTaken } from './places.js'
 import { closeProviderOrders } from '../payments/provider_orders.js'
-import { tradeNumber } from '../payments/trade_numbers.js'
+import { newTradeNo } from './order_numbers.js'
+import { passOnPlaces } from './waitlist.js'
 
-/** What a sign-up order's numbers at the payment providers start with. */
-export const SIGNUP_TRADE_PREFIX = 'RW'
-
-/** A new sign-up order number for the payment providers, 26 characters. */
-export function newTradeNo(at = now()): string {
-  return tradeNumber(SIGNUP_TRADE_PREFIX, at)
-}
+export { SIGNUP_TRADE_PREFIX, newTradeNo } from './order_numbers.js'
 
 export function holdMs(deps: Deps): number {
   return Math.max(1, deps.settings.pay.holdMinutes) * 60_000
 }
 
 /** Locks an activity row for the rest of the transaction (PostgreSQL), refreshing its ended state. */
-export async function lockActivity(trx: Trx, deps: Deps, activityId: number, at: number): Promise<ActivityRow | undefined> {
+export async function lockActivity(trx: Trx, deps: Pick<Deps, 'engine'>, activityId: number, at: number): Promise<ActivityRow | undefined> {
   const row = await forUpdate(deps.engine, trx.selectFrom('activities').selectAll().where('id', '=', activityId)).executeTakeFirst()
   if (row && (row.status === 0 || row.status === 1) && Number(row.end_time) <= at) {
     await trx.updateTable('activities').set({ status: 2, update_time: at }).where('id', '=', row.id).execute()
@@ -36,6 +31,7 @@ export async function lockActivity(trx: Trx, deps: Deps, activityId: number, at:
  */
 export function assertOpen(activity: ActivityRow | undefined): asserts activity is ActivityRow {
   if (!activity || activity.deleted || activity.status === 0) throw new BusinessError('活动不存在')
+  if (activity.cancelled) throw new BusinessError(VERDICT.cancelled)
   if (activity.status === 2) throw new BusinessError(VERDICT.ended)
   if (activity.status !== 1) throw new BusinessError(VERDICT.reviewing)
 }
@@ -57,6 +53,8 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
     assertOpen(activity)
     const venue = await trx.selectFrom('venues').select('status').where('id', '=', activity.mer_id).executeTakeFirst()
     if (venue?.status !== VENUE_STATUS.live) throw new BusinessError('钓场暂停营业，无法报名')
+    // a place freed since (a hold that lapsed) goes to the waitlist first, the caller's own offer included
+    await passOnPlaces(trx, deps, activity, at)
     const paid = await trx
       .selectFrom('signup_orders')
       .select('id')
