@@ -142,6 +142,18 @@ describe('offers', () => {
     expect((await entries(id)).map((e) => e.state)).toEqual(['offered', 'offered', 'waiting'])
   })
 
+  test('job runs of two processes beside a cancellation make one offer per freed place', async () => {
+    const [a, holder, b, c, d] = await users('a', 'h', 'b', 'c', 'd')
+    const id = await makeActivity(s.deps, venueId, { number: 2 })
+    await payPlace(s, id, a)
+    await s.call('POST', 'diao_mer/admin_renwu_baoming', { id }, holder.token)
+    for (const u of [b, c, d]) await join(id, u)
+    await lapseHolds(s, id)
+    // the runner would keep two runs apart; the row locks alone must already
+    await Promise.all([runWaitlistJob(s), runWaitlistJob(s), s.call('POST', 'booking/cancel', { id }, a.token)])
+    expect((await entries(id)).map((e) => e.state)).toEqual(['offered', 'offered', 'waiting'])
+  })
+
   test('the owner cancelling ends the waitlist and its offers', async () => {
     const [a, b, c] = await users('a', 'b', 'c')
     const id = await fullActivity(a)

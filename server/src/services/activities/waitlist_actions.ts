@@ -62,12 +62,16 @@ export async function leaveWaitlist(deps: Deps, userId: number, activityId: numb
     const entry = await activeEntryOf(trx, deps, activityId, userId)
     if (!entry) return null
     await trx.updateTable('activity_waitlist').set({ state: 'left', update_time: at }).where('id', '=', entry.id).execute()
-    if (entry.state !== 'offered' || entry.order_id === null) return null
-    const order = await forUpdate(deps.engine, trx.selectFrom('signup_orders').select(['id', 'state', 'out_trade_no', 'pay_data']).where('id', '=', entry.order_id)).executeTakeFirst()
-    if (order?.state !== 'unpaid') return null
-    await trx.updateTable('signup_orders').set({ state: 'closed', close_reason: 'cancelled', update_time: at }).where('id', '=', order.id).execute()
+    const order =
+      entry.state === 'offered' && entry.order_id !== null
+        ? await forUpdate(deps.engine, trx.selectFrom('signup_orders').select(['id', 'state', 'out_trade_no', 'pay_data']).where('id', '=', entry.order_id)).executeTakeFirst()
+        : undefined
+    if (order?.state === 'unpaid') {
+      await trx.updateTable('signup_orders').set({ state: 'closed', close_reason: 'cancelled', update_time: at }).where('id', '=', order.id).execute()
+    }
+    // the place given up, or one a hold left meanwhile, goes to the next in line
     await passOnPlaces(trx, deps, activity, at)
-    return order.pay_data ? order.out_trade_no : null
+    return order?.state === 'unpaid' && order.pay_data ? order.out_trade_no : null
   })
   if (closed !== null) await closeProviderOrders(deps, [closed])
 }
