@@ -175,6 +175,7 @@ describe('the owner cancels an activity', () => {
     const seen = await detail(s, id, a)
     expect(seen.booking.cancelled.reason).toBe('暴雨预警，场地关闭')
     expect(seen.renwu_check).toEqual({ code: 0, text: '活动已取消' })
+    expect(seen.sheng_num).toBe(0)
     const told = (await messagesOf(s, a.id)).find((m) => m.event_key === `activity_cancelled:${id}`)
     expect(told?.content).toContain('暴雨预警，场地关闭')
     expect(await s.call('POST', 'diao_mer/admin_renwu_baoming', { id }, late.token)).toMatchObject({ code: 0, msg: '活动已取消' })

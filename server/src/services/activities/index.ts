@@ -142,7 +142,8 @@ export async function present(
       end_time: formatDateTime(Number(row.end_time)),
       money: yuan(Number(row.money)),
       number: row.number,
-      sheng_num: Math.max(0, row.number - c.paid - c.held),
+      // a cancelled activity has no place left to take
+      sheng_num: row.cancelled ? 0 : Math.max(0, row.number - c.paid - c.held),
       bm_num: c.paid,
       avatarlist: options.avatars ? await avatarsOf(db, settings, row.id) : [],
       status: row.status as ActivityStatus,
