@@ -119,6 +119,16 @@ describe('offers', () => {
     expect((await detail(s, id)).sheng_num).toBe(0)
   })
 
+  test('a sign-up that finds a lapsed hold gives the place to the waitlist and is refused', async () => {
+    const [holder, b, outsider] = await users('h', 'b', 'out')
+    const id = await makeActivity(s.deps, venueId, { number: 1 })
+    await s.call('POST', 'diao_mer/admin_renwu_baoming', { id }, holder.token)
+    await join(id, b)
+    await lapseHolds(s, id)
+    expect(await s.call('POST', 'diao_mer/admin_renwu_baoming', { id }, outsider.token)).toMatchObject({ code: 0, msg: '名额已满' })
+    expect((await entries(id)).map((e) => [e.user_id, e.state])).toEqual([[b.id, 'offered']])
+  })
+
   test('an angler at the limit of open holds is passed over and keeps their place; one signed up meanwhile is not offered', async () => {
     const [a, busy, b] = await users('a', 'busy', 'b')
     const id = await fullActivity(a)

@@ -72,7 +72,7 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
       .where('state', '=', 'unpaid')
       .executeTakeFirst()
     const holding = open !== undefined && Number(open.hold_until) > at
-    if (open && holding && Number(open.amount) === Number(activity.money)) return { orderId: open.id, closedTradeNo: null }
+    if (open && holding && Number(open.amount) === Number(activity.money)) return { orderId: open.id as number | null, closedTradeNo: null }
     if (open) {
       // a lapsed hold, or a fee changed since: this order can no longer be paid
       await trx
@@ -89,7 +89,8 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
       .where('hold_until', '>', at)
       .executeTakeFirst()
     if (Number(holds?.n ?? 0) >= deps.settings.pay.maxOpenHolds) throw new BusinessError('待支付的报名过多，请先完成支付或稍后再试')
-    if ((await placesTaken(trx, activityId, at)) >= activity.number) throw new BusinessError(VERDICT.full)
+    // refused once committed, so the offers made above stand (and a lapsed order closed above stays closed)
+    if ((await placesTaken(trx, activityId, at)) >= activity.number) return { orderId: null, closedTradeNo: open?.out_trade_no ?? null }
     const inserted = await trx
       .insertInto('signup_orders')
       .values({
@@ -114,5 +115,6 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
     return { orderId: inserted.id, closedTradeNo: open?.out_trade_no ?? null }
   })
   if (closedTradeNo !== null) await closeProviderOrders(deps, [closedTradeNo])
+  if (orderId === null) throw new BusinessError(VERDICT.full)
   return orderId
 }
