@@ -1,3 +1,4 @@
+import type { ActivityBooking, RefundMode } from './booking.js'
 /**
  * Activities (renwu) held by a venue, and the anglers' sign-ups (baoming) for them.
  * Every count, state, verdict and amount is worked out by the backend; the app shows them.
@@ -49,6 +50,8 @@ export interface Activity {
   edit?: ActivityEditNote | null
   /** the weekly series it is a date of, null when published alone */
   series?: ActivitySeriesNote | null
+  /** the refund rule, a cancellation, and the caller's waitlist place and sign-up (detail and the caller's lists) */
+  booking?: ActivityBooking
 }
 
 /** The weekly series an activity belongs to. */
@@ -93,6 +96,9 @@ export interface SignUp {
   pay_time: string
   /** 1 once refunded */
   is_refund: 0 | 1
+  /** 1 once the angler cancelled it; `refund` then says what went back (yuan text) */
+  is_cancel?: 0 | 1
+  refund?: string
 }
 
 export interface ActivityCategory {
@@ -124,6 +130,12 @@ export interface ActivityForm {
   repeat_until?: string
   /** an edit of a date of a series: "one" this date (default) or "later" this and every later date */
   series_scope?: 'one' | 'later'
+  /** the refund rule; left out, a new activity gets the default and an edited one keeps its own */
+  refund_mode?: RefundMode
+  /** hours before the start until which a cancellation gets the whole fee back (0 to 720) */
+  refund_hours?: number | string
+  /** percent of the fee a later cancellation before the start gets back (0 to 100) */
+  refund_percent?: number | string
 }
 
 /**

@@ -20,6 +20,7 @@ import { publicBase, rebased } from './services/pictures.js'
 import { createPayables, createRefundQueue, type RefundQueue } from './services/payments/index.js'
 import type { PayableAdapter } from './services/payments/types.js'
 import { signupPayable } from './services/activities/pay_adapter.js'
+import { tellSignUpRefundOutcome } from './services/activities/refund_outcomes.js'
 import { mallOrderPayable, rechargePayable } from './services/mall/pay_adapters.js'
 import { webLoginWays } from './services/oauth.js'
 import { openRedis, sharedCounters } from './redis.js'
@@ -84,7 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<{ app: FastifyIns
   }
   const refunds =
     options.refundQueue?.(base) ??
-    createRefundQueue({ db: base.db, engine: base.engine, log: base.log, provider: () => base.providers.pay }, settings.refundQueue)
+    createRefundQueue({ db: base.db, engine: base.engine, log: base.log, provider: () => base.providers.pay, onOutcome: tellSignUpRefundOutcome }, settings.refundQueue)
   const deps: Deps = { ...base, refunds }
   const jobs = createTimedJobs(deps)
   // queued refunds are sent from start-up on, also those a stopped server left behind

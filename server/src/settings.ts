@@ -48,8 +48,10 @@ export interface Settings {
     mallTakeDays: number
     /** days after an activity's end its sign-up income stays pending before it can be withdrawn */
     settleDays: number
-    /** how many places one account may hold unpaid at once, across activities */
+    /** how many places one account may hold unpaid at once, across activities (waitlist offers included) */
     maxOpenHolds: number
+    /** how long a waitlist offer holds a freed place for the angler it went to */
+    waitlistOfferMinutes: number
     sandboxSecret: string
     /** `sandbox` the demo cashier (demo mode only), `real` the provider named by `provider` */
     gateway: 'sandbox' | 'real'
@@ -328,6 +330,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       mallTakeDays: Math.max(1, int(env, 'MALL_TAKE_DAYS', 15)),
       settleDays: Math.max(0, int(env, 'SETTLE_DAYS', 1)),
       maxOpenHolds: int(env, 'PAY_MAX_OPEN_HOLDS', 3),
+      waitlistOfferMinutes: Math.max(1, int(env, 'WAITLIST_OFFER_MINUTES', 30)),
       sandboxSecret: text(env, 'PAY_SANDBOX_SECRET', '') || demoSecret('sandbox', 'demo-sandbox-secret'),
       gateway: text(env, 'PAY_GATEWAY', mode === 'production' ? 'real' : 'sandbox') === 'real' ? 'real' : 'sandbox',
       wechat: {

@@ -111,12 +111,12 @@ describe('activity detail content', () => {
 
 describe('bottom bar', () => {
   const open = { code: 1, text: '' }
-  const full = { code: 0, text: '名额已满' }
+  const ended = { code: 0, text: '活动已结束' }
   it.each([
     { check: undefined, money: '0.00', price: null, button: null },
     { check: undefined, money: '30.00', price: '￥30.00', button: null },
-    { check: full, money: '0.00', price: null, button: 'blocked' },
-    { check: full, money: '30.00', price: '￥30.00', button: 'blocked' },
+    { check: ended, money: '0.00', price: null, button: 'blocked' },
+    { check: ended, money: '30.00', price: '￥30.00', button: 'blocked' },
     { check: open, money: '0.00', price: null, button: 'signup' },
     { check: open, money: '30.00', price: '￥30.00', button: 'signup' },
     { check: { code: 2, text: '可报名' }, money: '12.50', price: '￥12.50', button: 'signup' },
@@ -127,12 +127,12 @@ describe('bottom bar', () => {
     await openDetail({ info })
     expect(text('[data-test=price]')).toBe(price)
     expect(text('[data-test=signup]')).toBe(button === 'signup' ? '立即报名' : null)
-    expect(text('[data-test=blocked]')).toBe(button === 'blocked' ? '名额已满' : null)
-    expect(t!.text()).not.toContain(button === 'signup' ? '名额已满' : '立即报名')
+    expect(text('[data-test=blocked]')).toBe(button === 'blocked' ? '活动已结束' : null)
+    expect(t!.text()).not.toContain(button === 'signup' ? '活动已结束' : '立即报名')
   })
 
   it('an inert verdict button starts nothing', async () => {
-    await openDetail({ info: activity({ renwu_check: full }) })
+    await openDetail({ info: activity({ status: 2, renwu_check: ended }) })
     await t!.click('[data-test=blocked]')
     expect(t!.callsTo('diao_mer/admin_renwu_baoming')).toEqual([])
   })

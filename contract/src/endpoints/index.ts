@@ -9,6 +9,7 @@ import type { MoneyEndpoints } from './money.js'
 import type { MallEndpoints } from './mall.js'
 import type { MessagesEndpoints } from './messages.js'
 import type { SeriesEndpoints } from './series.js'
+import type { BookingEndpoints } from './booking.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -20,11 +21,12 @@ import { moneyMethods } from './money.js'
 import { mallMethods } from './mall.js'
 import { messagesMethods } from './messages.js'
 import { seriesMethods } from './series.js'
+import { bookingMethods } from './booking.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -44,4 +46,5 @@ export const endpointMethods = {
   ...mallMethods,
   ...messagesMethods,
   ...seriesMethods,
+  ...bookingMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

@@ -4,6 +4,7 @@ import { MAX_ID, badParam, id, int, optId, optInt, optText, pageEntries, raw, te
 import { inputsOf } from './table.js'
 import { parseRegionTime, yuanTextToFen } from './clock_and_money.js'
 import { seriesFormEntries } from './series.js'
+import { refundRuleEntries } from './booking.js'
 
 /*
  * Activities, their sign-ups and payment, and the venue's ledger and withdrawals: the
@@ -150,6 +151,7 @@ const activityForm = v.pipe(
     number: activityLimit,
     money: activityFee,
     ...seriesFormEntries,
+    ...refundRuleEntries,
   }),
   v.forward(
     v.partialCheck([['starttime'], ['endtime']], (form) => form.endtime > form.starttime, '活动结束时间需晚于开始时间'),

@@ -9,10 +9,12 @@ import { mallInputs } from './mall.js'
 import { operatorRefundInputs } from './operator_refunds.js'
 import { messagesInputs } from './messages.js'
 import { seriesInputs } from './series.js'
+import { bookingInputs } from './booking.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
 export * from './rules.js'
+export { DEFAULT_REFUND_RULE, MAX_REFUND_FULL_HOURS, refundRuleOf } from './booking.js'
 export { ADDRESS_LIMITS } from './mall.js'
 export { GOODS_LIMITS } from './mall_goods.js'
 export { MAX_COMMENT_TEXT } from './mall_orders.js'
@@ -29,6 +31,7 @@ export const endpointInputs = {
   ...operatorRefundInputs,
   ...messagesInputs,
   ...seriesInputs,
+  ...bookingInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

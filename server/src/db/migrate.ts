@@ -20,6 +20,7 @@ import { activityEdits } from './migrations/017_activity_edits.js'
 import { messages } from './migrations/018_messages.js'
 import { activitySettlement } from './migrations/019_activity_settlement.js'
 import { activitySeries } from './migrations/021_activity_series.js'
+import { bookingRules } from './migrations/020_booking_rules.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '018_messages': messages,
   '019_activity_settlement': activitySettlement,
   '021_activity_series': activitySeries,
+  '020_booking_rules': bookingRules,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -12,6 +12,7 @@ import type { MallOrdersTables } from './schema/mall_orders.js'
 import type { MallCatalogueTables } from './schema/mall_catalogue.js'
 import type { MessagesTables } from './schema/messages.js'
 import type { ActivitySeriesTables } from './schema/activity_series.js'
+import type { WaitlistTables } from './schema/waitlist.js'
 
 export type * from './schema/core.js'
 export type * from './schema/venues.js'
@@ -27,6 +28,7 @@ export type * from './schema/mall_orders.js'
 export type * from './schema/mall_catalogue.js'
 export type * from './schema/messages.js'
 export type * from './schema/activity_series.js'
+export type * from './schema/waitlist.js'
 
 /** The whole database, the same on SQLite and PostgreSQL. */
-export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables {}
+export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables {}

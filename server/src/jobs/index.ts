@@ -4,6 +4,7 @@ import { sessionCleanup } from './sessions.js'
 import { mallOrderClosing } from './mall_orders.js'
 import { activityReminders } from './reminders.js'
 import { activitySettlement } from './settlement.js'
+import { waitlistOffers } from './waitlist.js'
 
 export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
 
@@ -12,7 +13,8 @@ export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
  * - refunds: the refund queue (services/payments/refund_queue) claims due rows with
  *   FOR UPDATE SKIP LOCKED and a lease; a process that dies loses the lease, and
  *   another process takes the refund over when it ends;
- * - unpaid holds: no job; a hold counts only while its `hold_until` lies ahead;
+ * - unpaid holds: a hold counts only while its `hold_until` lies ahead; the waitlist job
+ *   passes the places lapsed holds and offers free on to the next in line;
  * - unpaid mall orders: the mall order job closes them after their deadline (and reads do too);
  * - activity reminders: a timed job whose messages' event keys name the sign-up, so each
  *   reminder is told once even when two runs overlap;
@@ -25,6 +27,7 @@ export function timedJobs(deps: Pick<Deps, 'settings' | 'engine'>): TimedJob[] {
     mallOrderClosing(deps.settings, deps.engine),
     activityReminders(),
     activitySettlement(deps.settings, deps.engine),
+    waitlistOffers(deps),
   ]
 }
 

@@ -2,7 +2,7 @@ import type { RouteGroup } from '../http/route.js'
 import { ownVenue } from './input/venue.js'
 import { fail, ok, paged } from '../http/envelope.js'
 import { BusinessError } from '../services/errors.js'
-import { pageOf } from '@yuzhan/contract/input'
+import { pageOf, refundRuleOf } from '@yuzhan/contract/input'
 import { findOwnedVenueId } from '../services/ownership.js'
 import {
   activityDetail,
@@ -78,7 +78,7 @@ export const activityRoutes: RouteGroup = (router, deps) => {
 
   router.route('diao_mer/admin_renwu_post', { access: 'owner' }, async ({ input, venueId }) => {
     ownVenue(input.mer_id, venueId)
-    const { id, outcome, later } = await saveActivity(deps, venueId, {
+    const { id, outcome, later, ruleChanged } = await saveActivity(deps, venueId, {
       id: input.id,
       cateId: input.cate_id,
       title: input.title,
@@ -89,7 +89,9 @@ export const activityRoutes: RouteGroup = (router, deps) => {
       money: input.money,
       repeat: input.repeat === 'weekly' ? { weekdays: input.weekdays, until: input.repeat_until } : null,
       scope: input.series_scope,
+      refundRule: refundRuleOf(input),
     })
+    if (outcome === 'unchanged' && ruleChanged) return ok({ id, outcome }, '退款规则已保存')
     return ok({ id, outcome }, later > 0 ? `${SAVED_MESSAGE[outcome]}（之后的${later}场已一并修改）` : SAVED_MESSAGE[outcome])
   })
 

@@ -20,6 +20,7 @@ import { operatorWithdrawalRoutes } from '../operator/withdrawals.js'
 import { mallRoutes } from './mall.js'
 import { mallOrderRoutes } from './mall_orders.js'
 import { messageRoutes } from './messages.js'
+import { bookingRoutes } from './booking.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -44,4 +45,5 @@ export const routeGroups: RouteGroup[] = [
   mallRoutes,
   mallOrderRoutes,
   messageRoutes,
+  bookingRoutes,
 ]

@@ -35,6 +35,17 @@ export interface ActivitiesTable {
   deleted: number
   /** the weekly series it is a date of; null when published alone */
   series_id: number | null
+  /** 'rule': an angler may cancel before the start (see refund_full_hours); 'none': no cancellation */
+  refund_mode: Generated<string>
+  /** a cancellation this many hours or more before the start gets the whole fee back */
+  refund_full_hours: Generated<number>
+  /** a later cancellation, before the start, gets this share of the fee back (whole fen, rounded down) */
+  refund_share_percent: Generated<number>
+  /** 1 once the owner cancelled it before its start */
+  cancelled: Generated<number>
+  /** the owner's reason, shown to anglers */
+  cancel_reason: Generated<string>
+  cancel_time: Generated<number | null>
   create_time: number
   update_time: number
 }
@@ -44,7 +55,8 @@ export interface ActivitiesTable {
  * state: 'unpaid' (holds a place until hold_until), 'paid', 'refunded' (paid, then refunded
  * by the owner), 'late_refunded' (paid when it could no longer count: its hold had lapsed and
  * the places were gone, or the order was closed; the money goes back, the sign-up never
- * counted), 'closed' (an unpaid order that can no longer be paid; see close_reason).
+ * counted), 'closed' (an unpaid order that can no longer be paid; see close_reason),
+ * 'cancelled' (paid, then cancelled by the angler under the refund rule; refund_amount went back).
  */
 export interface SignupOrdersTable {
   id: Generated<number>
@@ -70,6 +82,10 @@ export interface SignupOrdersTable {
   pay_data: string | null
   /** why a closed order was closed: 'cancelled' | 'voided' (the activity changed) | 'expired' | 'replaced' */
   close_reason: string | null
+  /** fen sent back for a cancelled or refunded sign-up */
+  refund_amount: Generated<number>
+  /** 1 for an order made as a waitlist offer */
+  offer: Generated<number>
   create_time: number
   update_time: number
 }

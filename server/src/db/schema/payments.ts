@@ -27,6 +27,7 @@ export interface RefundsTable {
   /**
    * 'owner' | 'late' (paid after the place was gone) | 'void' (paid after the activity changed)
    * | 'closed' (paid after the cashier was cancelled) | 'double' (a second payment of one order)
+   * | 'angler' (the angler cancelled: `amount` is the part the refund rule gives back, of `trade_total`)
    */
   reason: string
   provider: string

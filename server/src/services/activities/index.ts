@@ -9,6 +9,7 @@ import { BusinessError } from '../errors.js'
 import { countsOf, type ActivityCounts } from './places.js'
 import { editNotesOf } from './edits.js'
 import { seriesNotesOf } from './series.js'
+import { bookingOf } from './booking_view.js'
 import { VERDICT } from './verdicts.js'
 import { formatDate, formatDateTime, maskMobile, pictureList, yuan } from '../format.js'
 import { pageOfRows } from '../../db/paging.js'
@@ -51,21 +52,24 @@ export async function standingOf(db: Db | Trx, userId: number | null, activityId
 }
 
 /**
- * The verdict on signing up, checked in this order: ended, under review, already signed up,
- * full. A caller whose own unpaid order still holds a place may go on to pay.
+ * The verdict on signing up, checked in this order: cancelled, ended, under review, already
+ * signed up, full (also while anglers wait for a place). A caller whose own unpaid order still holds a place may go on to pay.
  * Without a caller the verdict is worked out as for a new angler.
  */
 export function verdictOf(
-  activity: Pick<ActivityRow, 'id' | 'status' | 'end_time' | 'number'>,
+  activity: Pick<ActivityRow, 'id' | 'status' | 'end_time' | 'number' | 'cancelled'>,
   counts: ActivityCounts,
   standing: CallerStanding,
   at: number,
+  waiting = 0,
 ): RenwuCheck {
+  if (activity.cancelled) return { code: 0, text: VERDICT.cancelled }
   if (activity.status === 2 || Number(activity.end_time) <= at) return { code: 0, text: VERDICT.ended }
   if (activity.status !== 1) return { code: 0, text: VERDICT.reviewing }
   if (standing.paid.has(activity.id)) return { code: 0, text: VERDICT.signedUp }
   if (standing.holding.has(activity.id)) return { code: 1, text: VERDICT.open }
-  if (counts.paid + counts.held >= activity.number) return { code: 0, text: VERDICT.full }
+  // a free place goes to the waitlist first, as the next sign-up would find
+  if (counts.paid + counts.held >= activity.number || waiting > 0) return { code: 0, text: VERDICT.full }
   return { code: 1, text: VERDICT.open }
 }
 
@@ -111,17 +115,19 @@ export async function present(
 ): Promise<Activity[]> {
   const at = now()
   const ids = rows.map((r) => r.id)
-  const [counts, standing, venues, notes, series] = await Promise.all([
+  const [counts, standing, venues, notes, series, booking] = await Promise.all([
     countsOf(db, ids, at),
     standingOf(db, userId, ids, at),
     venuesOf(db, rows.map((r) => r.mer_id)),
     options.editNotes ? editNotesOf(db, ids) : new Map<number, ActivityEditNote>(),
     seriesNotesOf(db, rows),
+    bookingOf(db, rows, userId, at),
   ])
   const out: Activity[] = []
   for (const row of rows) {
     const c = counts.get(row.id) ?? { paid: 0, held: 0 }
     const venue = venues.get(row.mer_id)
+    const rowBooking = booking.get(row.id)
     const banner = pictureList(row.banner)
     const pictures = (banner.length ? banner : (venue?.banner ?? [])).map((url) => absoluteUrl(settings, url))
     out.push({
@@ -138,12 +144,14 @@ export async function present(
       end_time: formatDateTime(Number(row.end_time)),
       money: yuan(Number(row.money)),
       number: row.number,
-      sheng_num: Math.max(0, row.number - c.paid - c.held),
+      // a cancelled activity has no place left to take
+      sheng_num: row.cancelled ? 0 : Math.max(0, row.number - c.paid - c.held),
       bm_num: c.paid,
       avatarlist: options.avatars ? await avatarsOf(db, settings, row.id) : [],
       status: row.status as ActivityStatus,
       adddate: formatDate(Number(row.create_time)),
-      renwu_check: verdictOf(row, c, standing, at),
+      renwu_check: verdictOf(row, c, standing, at, rowBooking?.waiting ?? 0),
+      booking: rowBooking,
       ...(options.editNotes ? { edit: row.status === 1 ? (notes.get(row.id) ?? null) : null } : {}),
       series: series.get(row.id) ?? null,
     })
@@ -213,8 +221,9 @@ export async function activityDetail(db: Db, settings: AvatarSettings, id: numbe
 }
 
 /**
- * Sign-ups of an activity, latest payment first. The venue's owner sees refunded
- * sign-ups too and whole mobile numbers; everyone else the paid ones, numbers masked.
+ * Sign-ups of an activity, latest payment first. The venue's owner sees refunded and
+ * cancelled sign-ups too (with what went back) and whole mobile numbers; everyone else the
+ * paid ones, numbers masked.
  */
 export async function listSignUps(
   db: Db,
@@ -223,7 +232,7 @@ export async function listSignUps(
   asOwner: boolean,
   page: { size: number; offset: number },
 ): Promise<{ list: SignUp[]; total: number }> {
-  const states = asOwner ? ['paid', 'refunded'] : ['paid']
+  const states = asOwner ? ['paid', 'refunded', 'cancelled'] : ['paid']
   const base = db.selectFrom('signup_orders').where('signup_orders.activity_id', '=', activityId).where('signup_orders.state', 'in', states)
   // a sign-up's user_id is a key of users: the join neither drops nor repeats a sign-up
   const { rows, total } = await pageOfRows(
@@ -234,6 +243,7 @@ export async function listSignUps(
         'signup_orders.user_id as uid',
         'signup_orders.state as state',
         'signup_orders.pay_time as pay_time',
+        'signup_orders.refund_amount as refund_amount',
         'users.avatar as avatar',
         'users.nickname as nickname',
         'users.mobile as mobile',
@@ -251,6 +261,7 @@ export async function listSignUps(
       mobile: asOwner ? (r.mobile ?? '') : maskMobile(r.mobile),
       pay_time: r.pay_time === null ? '' : formatDateTime(Number(r.pay_time)),
       is_refund: r.state === 'refunded' ? 1 : 0,
+      ...(asOwner ? { is_cancel: r.state === 'cancelled' ? (1 as const) : (0 as const), refund: yuan(Number(r.refund_amount)) } : {}),
     })),
     total,
   }

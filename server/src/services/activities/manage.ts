@@ -1,8 +1,9 @@
-import type { ActivityCategory, ActivitySaveOutcome } from '@yuzhan/contract'
+import type { ActivityCategory, ActivitySaveOutcome, RefundRule } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
-import type { Db } from '../../db/index.js'
+import type { Db, Trx } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
+import { ruleOf, sameRule, setRefundRule } from './refund_rule.js'
 import { closeProviderOrders } from '../payments/provider_orders.js'
 import { lockActivity } from './signup.js'
 import { voidOpenOrders } from './void.js'
@@ -29,6 +30,12 @@ export interface ActivityInput {
   repeat: WeeklyRepeat | null
   /** an edit of a date of a series: this date alone, or it and every later date */
   scope: 'one' | 'later'
+  /**
+   * the refund rule sent with the form; undefined keeps the stored one (a new activity gets
+   * the default). It is no term the operator reviews: it holds at once, for every date the
+   * save concerns.
+   */
+  refundRule?: RefundRule
 }
 
 export type SaveOutcome = ActivitySaveOutcome
@@ -45,7 +52,7 @@ export async function saveActivity(
   deps: Deps,
   venueId: number,
   input: ActivityInput,
-): Promise<{ id: number; outcome: SaveOutcome; later: number }> {
+): Promise<{ id: number; outcome: SaveOutcome; later: number; ruleChanged: boolean }> {
   const category = await deps.db.selectFrom('activity_categories').select('id').where('id', '=', input.cateId).executeTakeFirst()
   if (!category) throw new BusinessError('请选择分类')
   const terms: ActivityTerms = {
@@ -62,21 +69,54 @@ export async function saveActivity(
     if (input.id === undefined) {
       if (input.end <= at) throw new BusinessError('活动结束时间已过')
       if (input.repeat) {
-        return { id: await createSeries(trx, venueId, terms, input.repeat, at), outcome: 'review' as SaveOutcome, later: 0, voided: [] as string[] }
+        const first = await createSeries(trx, venueId, terms, input.repeat, at)
+        if (input.refundRule) await setRefundRule(trx, await datesFrom(trx, first), input.refundRule)
+        return { id: first, outcome: 'review' as SaveOutcome, later: 0, voided: [] as string[], ruleChanged: false }
       }
       const row = await trx
         .insertInto('activities')
         .values({ ...terms, mer_id: venueId, image: '', banner: '[]', status: 0, deleted: 0, create_time: at, update_time: at })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return { id: row.id, outcome: 'review' as SaveOutcome, later: 0, voided: [] as string[] }
+      if (input.refundRule) await setRefundRule(trx, [row.id], input.refundRule)
+      return { id: row.id, outcome: 'review' as SaveOutcome, later: 0, voided: [] as string[], ruleChanged: false }
     }
-    if (input.scope === 'later') return { id: input.id, ...(await editLaterDates(trx, deps, venueId, input.id, terms, at)) }
-    const activity = await lockOwnActivity(trx, deps, venueId, input.id, at)
-    return { id: activity.id, later: 0, ...(await applyEdit(trx, activity, terms, at)) }
+    const ruleChanged = input.refundRule !== undefined && (await refundRuleChanged(trx, venueId, input.id, input.refundRule))
+    const edited =
+      input.scope === 'later'
+        ? { id: input.id, ...(await editLaterDates(trx, deps, venueId, input.id, terms, at)) }
+        : { id: input.id, later: 0, ...(await applyEdit(trx, await lockOwnActivity(trx, deps, venueId, input.id, at), terms, at)) }
+    if (ruleChanged) await setRefundRule(trx, input.scope === 'later' ? await datesFrom(trx, input.id) : [input.id], input.refundRule!)
+    return { ...edited, ruleChanged }
   })
   await closeProviderOrders(deps, saved.voided)
-  return { id: saved.id, outcome: saved.outcome, later: saved.later }
+  return { id: saved.id, outcome: saved.outcome, later: saved.later, ruleChanged: saved.ruleChanged }
+}
+
+/** Whether `rule` differs from the stored rule of the owner's activity (an unknown one differs: its edit refuses it). */
+async function refundRuleChanged(trx: Trx, venueId: number, id: number, rule: RefundRule): Promise<boolean> {
+  const row = await trx
+    .selectFrom('activities')
+    .select(['refund_mode', 'refund_full_hours', 'refund_share_percent'])
+    .where('id', '=', id)
+    .where('mer_id', '=', venueId)
+    .executeTakeFirst()
+  return !row || !sameRule(ruleOf(row), rule)
+}
+
+/** The activity and, when it is a date of a series, every later date not yet ended. */
+async function datesFrom(trx: Trx, id: number): Promise<number[]> {
+  const activity = await trx.selectFrom('activities').select(['series_id', 'start_time']).where('id', '=', id).executeTakeFirstOrThrow()
+  if (activity.series_id === null) return [id]
+  const later = await trx
+    .selectFrom('activities')
+    .select('id')
+    .where('series_id', '=', activity.series_id)
+    .where('deleted', '=', 0)
+    .where('status', '!=', 2)
+    .where('start_time', '>', Number(activity.start_time))
+    .execute()
+  return [id, ...later.map((row) => row.id)]
 }
 
 /**

@@ -13,6 +13,8 @@ import type { ActivityRow } from './index.js'
 import { VERDICT } from './verdicts.js'
 import { paidCount, placesTaken } from './places.js'
 import { assertOpen, lockActivity } from './signup.js'
+import { markOfferTaken, passOnPlaces } from './waitlist.js'
+import { tellSignUpPaid } from './booking_messages.js'
 
 export type OrderRow = Selectable<SignupOrdersTable>
 
@@ -51,7 +53,7 @@ async function venueTitle(trx: Trx | Deps['db'], merId: number): Promise<string>
  * are counted directly, so no path can take them past the limit, whatever the holds say.
  */
 export async function mayCredit(trx: Trx, order: OrderRow, activity: ActivityRow | undefined, at: number): Promise<boolean> {
-  if (order.state !== 'unpaid' || !activity || activity.deleted) return false
+  if (order.state !== 'unpaid' || !activity || activity.deleted || activity.cancelled) return false
   const holding = Number(order.hold_until) > at
   if (activity.status !== 1 && !(activity.status === 2 && holding)) return false
   const paid = await paidCount(trx, activity.id)
@@ -61,14 +63,20 @@ export async function mayCredit(trx: Trx, order: OrderRow, activity: ActivityRow
   return (await placesTaken(trx, activity.id, at, order.id)) < activity.number
 }
 
-/** Marks an order paid and credits its venue with the order's own amount, in the caller's transaction. */
-export async function markPaid(trx: Trx, deps: Deps, order: OrderRow, title: string, via: PaidVia, at: number) {
+/**
+ * Marks an order paid and credits its venue with the order's own amount, in the caller's
+ * transaction; a waitlist offer paid is taken, and the angler is told.
+ */
+export async function markPaid(trx: Trx, deps: Deps, order: OrderRow, activity: ActivityRow, via: PaidVia, at: number) {
+  const title = activity.title
   await trx
     .updateTable('signup_orders')
     .set({ state: 'paid', pay_time: at, pay_provider: via.provider, transaction_id: via.transactionId, update_time: at })
     .where('id', '=', order.id)
     .execute()
   if (Number(order.amount) > 0) await creditSignUp(trx, deps.engine, order.id, { merId: order.mer_id, amount: Number(order.amount), activityId: order.activity_id, title })
+  await markOfferTaken(trx, order.id, at)
+  await tellSignUpPaid(trx, order.user_id, order.id, activity)
 }
 
 /** The web edition's activity detail for an order: where a provider's page sends the payer back. */
@@ -95,7 +103,7 @@ export async function prepay(deps: Deps, userId: number, orderId: number, payer:
     if (Number(order.hold_until) <= at) throw new BusinessError('支付超时，请重新报名')
     if (Number(order.amount) === 0) {
       if (!(await mayCredit(trx, order, activity, at))) throw new BusinessError(VERDICT.full)
-      await markPaid(trx, deps, order, activity.title, { provider: 'free', transactionId: null }, at)
+      await markPaid(trx, deps, order, activity, { provider: 'free', transactionId: null }, at)
       return { kind: 'free' as const }
     }
     const stored = storedPayment(order, provider.channel, payer.client)
@@ -135,9 +143,11 @@ export async function prepay(deps: Deps, userId: number, orderId: number, payer:
 export async function cancelOrder(deps: Deps, userId: number, orderId: number): Promise<PaymentStatus> {
   const closed = await deps.db.transaction().execute(async (trx) => {
     const at = now()
-    const { order } = await lockOrderOf(trx, deps, orderId, at, (o) => o.user_id === userId, '订单不存在')
-    if (order.state !== 'unpaid') return null
+    const { activity, order } = await lockOrderOf(trx, deps, orderId, at, (o) => o.user_id === userId, '订单不存在')
+    // a waitlist offer stays the angler's until it lapses or they leave the waitlist
+    if (order.state !== 'unpaid' || order.offer === 1) return null
     await trx.updateTable('signup_orders').set({ state: 'closed', close_reason: 'cancelled', update_time: at }).where('id', '=', order.id).execute()
+    if (activity) await passOnPlaces(trx, deps, activity, at)
     return order.out_trade_no
   })
   if (closed !== null) await closeProviderOrders(deps, [closed])
@@ -150,6 +160,7 @@ const REFUNDED_TEXT: Record<string, string> = {
   void: '活动信息已变更，款项将原路退回',
   closed: '订单已取消，款项将原路退回',
   owner: '报名已退款',
+  self: '报名已取消',
 }
 
 /**
@@ -168,6 +179,7 @@ export async function paymentStatus(deps: Deps, userId: number, orderId: number,
   if (!order || order.user_id !== userId) throw new BusinessError('订单不存在')
   if (order.state === 'paid') return { state: 'paid', msg: '报名成功' }
   if (order.state === 'refunded') return { state: 'refunded', msg: REFUNDED_TEXT.owner }
+  if (order.state === 'cancelled') return { state: 'refunded', msg: REFUNDED_TEXT.self }
   if (order.state === 'late_refunded') {
     const refund = await deps.db
       .selectFrom('refunds')

@@ -37,10 +37,10 @@ export const signupPayable: PayableAdapter = {
     if (!order) return undefined
     return {
       amount: Number(order.amount),
-      settled: order.state === 'paid' || order.state === 'refunded' || order.state === 'late_refunded',
+      settled: order.state === 'paid' || order.state === 'refunded' || order.state === 'late_refunded' || order.state === 'cancelled',
       transactionId: order.transaction_id,
       mayCredit: () => mayCredit(trx, order, activity, at),
-      markPaid: (via) => markPaid(trx, deps, order, activity!.title, via, at),
+      markPaid: (via) => markPaid(trx, deps, order, activity!, via, at),
       async markLate(via) {
         await trx
           .updateTable('signup_orders')

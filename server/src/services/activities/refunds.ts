@@ -5,6 +5,7 @@ import { debitSignUpRefund } from '../ledger/index.js'
 import { recordRefund, sendRefundNow } from '../payments/refunds.js'
 import { lockOrderOf } from './pay.js'
 import { signupRefundTarget } from './pay_adapter.js'
+import { passOnPlaces } from './waitlist.js'
 
 /** What the owner is told once a refund is queued, by what the first attempt came to. */
 const OWNER_TEXT: Record<string, string> = {
@@ -28,10 +29,14 @@ export async function refundSignUp(deps: Deps, ownerVenueId: number, signUpId: n
     const { activity, order } = await lockOrderOf(trx, deps, signUpId, at, (o) => o.mer_id === ownerVenueId, '报名记录不存在')
     if (order.state === 'refunded') throw new BusinessError('该报名已退款')
     if (order.state !== 'paid') throw new BusinessError('该报名未支付')
-    await trx.updateTable('signup_orders').set({ state: 'refunded', refund_time: at, update_time: at }).where('id', '=', order.id).execute()
-    if (Number(order.amount) === 0) return null
+    await trx.updateTable('signup_orders').set({ state: 'refunded', refund_amount: Number(order.amount), refund_time: at, update_time: at }).where('id', '=', order.id).execute()
+    if (Number(order.amount) === 0) {
+      if (activity) await passOnPlaces(trx, deps, activity, at)
+      return null
+    }
     const id = await recordRefund(trx, signupRefundTarget(order), 'owner', { provider: order.pay_provider ?? deps.providers.pay.name, transactionId: order.transaction_id }, at)
     await debitSignUpRefund(trx, deps.engine, id, { merId: order.mer_id, amount: Number(order.amount), activityId: order.activity_id, title: activity?.title ?? '' })
+    if (activity) await passOnPlaces(trx, deps, activity, at)
     return id
   })
   if (refundId === null) return OWNER_TEXT.done

@@ -6,22 +6,17 @@ import type { ActivityRow } from './index.js'
 import { VERDICT } from './verdicts.js'
 import { placesTaken } from './places.js'
 import { closeProviderOrders } from '../payments/provider_orders.js'
-import { tradeNumber } from '../payments/trade_numbers.js'
+import { newTradeNo } from './order_numbers.js'
+import { passOnPlaces } from './waitlist.js'
 
-/** What a sign-up order's numbers at the payment providers start with. */
-export const SIGNUP_TRADE_PREFIX = 'RW'
-
-/** A new sign-up order number for the payment providers, 26 characters. */
-export function newTradeNo(at = now()): string {
-  return tradeNumber(SIGNUP_TRADE_PREFIX, at)
-}
+export { SIGNUP_TRADE_PREFIX, newTradeNo } from './order_numbers.js'
 
 export function holdMs(deps: Deps): number {
   return Math.max(1, deps.settings.pay.holdMinutes) * 60_000
 }
 
 /** Locks an activity row for the rest of the transaction (PostgreSQL), refreshing its ended state. */
-export async function lockActivity(trx: Trx, deps: Deps, activityId: number, at: number): Promise<ActivityRow | undefined> {
+export async function lockActivity(trx: Trx, deps: Pick<Deps, 'engine'>, activityId: number, at: number): Promise<ActivityRow | undefined> {
   const row = await forUpdate(deps.engine, trx.selectFrom('activities').selectAll().where('id', '=', activityId)).executeTakeFirst()
   if (row && (row.status === 0 || row.status === 1) && Number(row.end_time) <= at) {
     await trx.updateTable('activities').set({ status: 2, update_time: at }).where('id', '=', row.id).execute()
@@ -36,6 +31,7 @@ export async function lockActivity(trx: Trx, deps: Deps, activityId: number, at:
  */
 export function assertOpen(activity: ActivityRow | undefined): asserts activity is ActivityRow {
   if (!activity || activity.deleted || activity.status === 0) throw new BusinessError('活动不存在')
+  if (activity.cancelled) throw new BusinessError(VERDICT.cancelled)
   if (activity.status === 2) throw new BusinessError(VERDICT.ended)
   if (activity.status !== 1) throw new BusinessError(VERDICT.reviewing)
 }
@@ -57,6 +53,8 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
     assertOpen(activity)
     const venue = await trx.selectFrom('venues').select('status').where('id', '=', activity.mer_id).executeTakeFirst()
     if (venue?.status !== VENUE_STATUS.live) throw new BusinessError('钓场暂停营业，无法报名')
+    // a place freed since (a hold that lapsed) goes to the waitlist first, the caller's own offer included
+    await passOnPlaces(trx, deps, activity, at)
     const paid = await trx
       .selectFrom('signup_orders')
       .select('id')
@@ -74,7 +72,7 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
       .where('state', '=', 'unpaid')
       .executeTakeFirst()
     const holding = open !== undefined && Number(open.hold_until) > at
-    if (open && holding && Number(open.amount) === Number(activity.money)) return { orderId: open.id, closedTradeNo: null }
+    if (open && holding && Number(open.amount) === Number(activity.money)) return { orderId: open.id as number | null, closedTradeNo: null }
     if (open) {
       // a lapsed hold, or a fee changed since: this order can no longer be paid
       await trx
@@ -91,7 +89,8 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
       .where('hold_until', '>', at)
       .executeTakeFirst()
     if (Number(holds?.n ?? 0) >= deps.settings.pay.maxOpenHolds) throw new BusinessError('待支付的报名过多，请先完成支付或稍后再试')
-    if ((await placesTaken(trx, activityId, at)) >= activity.number) throw new BusinessError(VERDICT.full)
+    // refused once committed, so the offers made above stand (and a lapsed order closed above stays closed)
+    if ((await placesTaken(trx, activityId, at)) >= activity.number) return { orderId: null, closedTradeNo: open?.out_trade_no ?? null }
     const inserted = await trx
       .insertInto('signup_orders')
       .values({
@@ -116,5 +115,6 @@ export async function signUp(deps: Deps, userId: number, activityId: number): Pr
     return { orderId: inserted.id, closedTradeNo: open?.out_trade_no ?? null }
   })
   if (closedTradeNo !== null) await closeProviderOrders(deps, [closedTradeNo])
+  if (orderId === null) throw new BusinessError(VERDICT.full)
   return orderId
 }

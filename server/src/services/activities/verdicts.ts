@@ -5,4 +5,5 @@ export const VERDICT = {
   full: '名额已满',
   signedUp: '您已报名',
   open: '立即报名',
+  cancelled: '活动已取消',
 } as const

@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely'
-import type { Db, Engine } from '../../db/index.js'
+import type { Db, Engine, Trx } from '../../db/index.js'
 import { now } from '../../db/index.js'
 import type { RefundsTable } from '../../db/schema.js'
 import type { PayProvider, RefundOutcome, RefundQueryOutcome } from '../../providers/pay/types.js'
@@ -12,6 +12,8 @@ export interface RefundQueueDeps {
   engine: Engine
   provider: () => PayProvider
   log: { info(o: object, m: string): void; warn(o: object, m: string): void; error(o: object, m: string): void }
+  /** tells of a refund that came to an end ('done' or 'failed'), in the transaction that records it */
+  onOutcome?: (trx: Trx, refund: RefundRow, status: 'done' | 'failed') => Promise<void>
 }
 
 export interface RefundQueueOptions {
@@ -52,6 +54,7 @@ function refundText(refund: Pick<RefundRow, 'kind' | 'reason'>): string {
   if (refund.reason === 'double') return '重复支付，费用原路退回'
   if (refund.kind === 'mall_order') return refund.reason === 'after_sale' ? '商城订单售后退款' : '订单已关闭，款项原路退回'
   if (refund.kind === 'recharge') return '充值未成功，款项原路退回'
+  if (refund.reason === 'angler') return '取消报名退款'
   return refund.reason === 'owner' ? '活动报名退款' : '报名未成功，费用原路退回'
 }
 
@@ -133,20 +136,25 @@ export function createRefundQueue(deps: RefundQueueDeps, options: RefundQueueOpt
     const at = now()
     const wait = Math.min(maxBackoffMs, backoffMs * 2 ** Math.max(0, refund.attempts - 1))
     const status = refundStatusAfter(outcome.state, refund.status)
-    const written = await deps.db
-      .updateTable('refunds')
-      .set({
-        status,
-        provider_note: outcome.note.slice(0, 255),
-        next_attempt_at: status === 'pending' || status === 'processing' ? at + wait : 0,
-        lease_until: 0,
-        update_time: at,
-      })
-      .where('id', '=', refund.id)
-      // only while the refund is still ours: after a lost lease another worker owns it
-      .where('lease_until', '=', refund.lease_until)
-      .executeTakeFirst()
-    if (Number(written.numUpdatedRows) === 0) return
+    const written = await deps.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('refunds')
+        .set({
+          status,
+          provider_note: outcome.note.slice(0, 255),
+          next_attempt_at: status === 'pending' || status === 'processing' ? at + wait : 0,
+          lease_until: 0,
+          update_time: at,
+        })
+        .where('id', '=', refund.id)
+        // only while the refund is still ours: after a lost lease another worker owns it
+        .where('lease_until', '=', refund.lease_until)
+        .executeTakeFirst()
+      const ours = Number(row.numUpdatedRows) > 0
+      if (ours && (status === 'done' || status === 'failed') && refund.status !== status) await deps.onOutcome?.(trx, refund, status)
+      return ours
+    })
+    if (!written) return
     if (status === 'failed') deps.log.error({ refundId: refund.id, note: outcome.note }, 'refund refused by the provider')
     else if (status !== 'done') deps.log.warn({ refundId: refund.id, state: outcome.state, note: outcome.note }, 'refund not settled yet')
   }

@@ -11,8 +11,11 @@ export interface PaidVia {
   transactionId: string | null
 }
 
-/** Why money goes back: see the refunds table; 'after_sale' is a mall after-sale the operator agreed to. */
-export type RefundReason = 'owner' | 'late' | 'void' | 'closed' | 'double' | 'after_sale'
+/**
+ * Why money goes back: see the refunds table; 'after_sale' is a mall after-sale the operator
+ * agreed to, 'angler' a sign-up its angler cancelled (a part of the fee, by the refund rule).
+ */
+export type RefundReason = 'owner' | 'late' | 'void' | 'closed' | 'double' | 'after_sale' | 'angler'
 
 /** What a refund pays back: a payable, its trade, and how much of it. */
 export interface RefundTarget {
