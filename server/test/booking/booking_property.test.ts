@@ -3,7 +3,8 @@ import fc from 'fast-check'
 import { startTestServer, type TestServer } from '../support/helpers.js'
 import { makeActivity, makeUser, makeVenue, type TestUser } from '../support/activities_fixture.js'
 import { notify, runWaitlistJob } from '../support/booking_fixture.js'
-import { balanceOf, ledgerSum } from '../../src/services/ledger/index.js'
+import { ledgerSum } from '../../src/services/ledger/index.js'
+import { heldBy } from '../support/owner_money_fixture.js'
 
 /**
  * Any sequence of sign-ups, payments, cancellations under the refund rule, owner refunds,
@@ -78,11 +79,15 @@ async function checkInvariants(activityId: number, afterPassingOn: boolean): Pro
     const sent = refunds.filter((r) => r.order_id === order.id).map((r) => Number(r.amount))
     expect(sent).toEqual(expected > 0 ? [expected] : [])
   }
-  // the venue keeps the paid fees and the kept parts of cancellations; balance = ledger
+  // the venue keeps the paid fees and the kept parts of cancellations (pending until settled); what it holds = ledger
   const kept = orders.reduce((sum, o) => sum + (o.state === 'paid' ? Number(o.amount) : o.state === 'cancelled' ? Number(o.amount) - Number(o.refund_amount) : 0), 0)
-  const balance = await balanceOf(s.deps.db, venueId)
-  expect(balance).toBe(await ledgerSum(s.deps.db, venueId))
-  expect(balance).toBe(kept)
+  expect(await heldBy(s, venueId)).toBe(await ledgerSum(s.deps.db, venueId))
+  const ofActivity = await s.deps.db
+    .selectFrom('money_log')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('change_amount'), eb.lit(0)).as('total'))
+    .where('activity_id', '=', activityId)
+    .executeTakeFirstOrThrow()
+  expect(Number(ofActivity.total)).toBe(kept)
 }
 
 describe('booking invariants over any sequence of steps', () => {
@@ -100,7 +105,7 @@ describe('booking invariants over any sequence of steps', () => {
         async (setup, steps) => {
           // one venue whose balance is this run's alone
           await s.deps.db.deleteFrom('money_log').where('mer_id', '=', venueId).execute()
-          await s.deps.db.updateTable('venue_accounts').set({ balance: 0 }).where('mer_id', '=', venueId).execute()
+          await s.deps.db.updateTable('venue_accounts').set({ balance: 0, pending: 0 }).where('mer_id', '=', venueId).execute()
           const id = await makeActivity(s.deps, venueId, { number: setup.limit, money: setup.money, startsIn: setup.startsInHours * HOUR, endsIn: 70 * HOUR })
           await s.deps.db.updateTable('activities').set({ refund_full_hours: setup.fullHours, refund_share_percent: setup.percent }).where('id', '=', id).execute()
           const users = await Promise.all([0, 1, 2].map((i) => makeUser(s.deps, `w${i}`)))

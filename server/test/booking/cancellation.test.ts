@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../support/helpers.js'
 import { makeActivity, makeUser, makeVenue, type TestUser } from '../support/activities_fixture.js'
 import { detail, messagesOf, payPlace, refundsOf } from '../support/booking_fixture.js'
-import { balanceOf, ledgerSum } from '../../src/services/ledger/index.js'
+import { ledgerSum } from '../../src/services/ledger/index.js'
+import { heldBy } from '../support/owner_money_fixture.js'
 
 /** Refund rules on the owner's form, cancellation by the angler under them, and by the owner. */
 
@@ -88,7 +89,7 @@ describe('an angler cancels their sign-up', () => {
     expect(answer).toMatchObject({ code: 1, msg: '已取消报名，退款￥30.00将原路退回', data: { refund: '30.00' } })
     const [refund] = await refundsOf(s, orderId)
     expect(refund).toMatchObject({ amount: 3000, trade_total: 3000, reason: 'angler', status: 'done' })
-    expect(await balanceOf(s.deps.db, venueId)).toBe(await ledgerSum(s.deps.db, venueId))
+    expect(await heldBy(s, venueId)).toBe(await ledgerSum(s.deps.db, venueId))
     expect((await detail(s, id)).sheng_num).toBe(1)
     const kinds = (await messagesOf(s, angler.id)).map((m) => m.event_key)
     expect(kinds).toEqual([`signup_paid:${orderId}`, `signup_cancelled:${orderId}`, `refund_done:${refund.id}`])
@@ -97,12 +98,12 @@ describe('an angler cancels their sign-up', () => {
   test('inside the window the share comes back in whole fen rounded down; the rest stays with the venue', async () => {
     const id = await makeActivity(s.deps, venueId, { money: 3001, number: 5, startsIn: 2 * HOUR, endsIn: 5 * HOUR })
     const angler = await makeUser(s.deps, 'a2')
-    const before = await balanceOf(s.deps.db, venueId)
+    const before = await heldBy(s, venueId)
     const orderId = await payPlace(s, id, angler)
     expect((await quote(id, angler)).data.text).toBe('按退款规则，取消后退还￥15.00（已付￥30.01），确定取消报名吗？')
     expect((await cancel(id, angler)).data.refund).toBe('15.00')
     expect((await refundsOf(s, orderId)).map((r) => [r.amount, r.trade_total])).toEqual([[1500, 3001]])
-    expect(await balanceOf(s.deps.db, venueId)).toBe(before + 1501)
+    expect(await heldBy(s, venueId)).toBe(before + 1501)
     const records = await s.call('GET', 'diao_mer/admin_renwu_log', { renwu_id: id, ismer: 1 }, owner.token)
     expect(records.list).toEqual([expect.objectContaining({ id: orderId, is_cancel: 1, is_refund: 0, refund: '15.00' })])
     const open = await s.call('GET', 'diao_mer/admin_renwu_log', { renwu_id: id })
@@ -161,14 +162,14 @@ describe('the owner cancels an activity', () => {
     const paidA = await payPlace(s, id, a)
     const paidB = await payPlace(s, id, b)
     const hold = await s.call('POST', 'diao_mer/admin_renwu_baoming', { id }, holder.token)
-    const before = await balanceOf(s.deps.db, venueId)
+    const before = await heldBy(s, venueId)
 
     const answers = await Promise.all([ownerCancel(id, '暴雨预警，场地关闭'), ownerCancel(id, '暴雨预警，场地关闭')])
     expect(answers.map((x) => x.code)).toEqual([1, 1])
     for (const orderId of [paidA, paidB]) {
       expect((await refundsOf(s, orderId)).map((r) => [r.amount, r.reason, r.status])).toEqual([[2500, 'owner', 'done']])
     }
-    expect(await balanceOf(s.deps.db, venueId)).toBe(before - 5000)
+    expect(await heldBy(s, venueId)).toBe(before - 5000)
     const held = await s.deps.db.selectFrom('signup_orders').select(['state', 'close_reason']).where('id', '=', hold.order_id).executeTakeFirstOrThrow()
     expect(held).toEqual({ state: 'closed', close_reason: 'cancelled' })
 

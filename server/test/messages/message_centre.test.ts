@@ -107,7 +107,7 @@ async function remindNow(): Promise<void> {
 }
 
 const remindersOf = (userId: number) =>
-  s.deps.db.selectFrom('messages').select(['event_key', 'kind', 'link']).where('user_id', '=', userId).where('kind', '=', 'activity').orderBy('id').execute()
+  s.deps.db.selectFrom('messages').select(['event_key', 'kind', 'link']).where('user_id', '=', userId).where('kind', '=', 'activity').where('event_key', 'like', 'remind_%').orderBy('id').execute()
 
 describe('reminders before an activity starts', () => {
   test.each([
