@@ -3,6 +3,7 @@ import { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
 import { sessionCleanup } from './sessions.js'
 import { mallOrderClosing } from './mall_orders.js'
 import { activityReminders } from './reminders.js'
+import { teamExpiry } from './mall_teams.js'
 
 export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
 
@@ -15,10 +16,12 @@ export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
  * - unpaid mall orders: the mall order job closes them after their deadline (and reads do too);
  * - the timed jobs below: one run per interval across processes (see the runner);
  * - activity reminders: a timed job whose messages' event keys name the sign-up, so each
- *   reminder is told once even when two runs overlap.
+ *   reminder is told once even when two runs overlap;
+ * - group purchases: the expiry job fails groups whose time ran out, refunding each paid
+ *   member once (guarded state changes, so overlapping runs refund nobody twice).
  */
 export function timedJobs(deps: Pick<Deps, 'settings' | 'engine'>): TimedJob[] {
-  return [sessionCleanup(deps.settings), mallOrderClosing(deps.settings, deps.engine), activityReminders()]
+  return [sessionCleanup(deps.settings), mallOrderClosing(deps.settings, deps.engine), activityReminders(), teamExpiry(deps.engine)]
 }
 
 export function createTimedJobs(deps: Pick<Deps, 'db' | 'engine' | 'log' | 'settings'>): JobRunner {

@@ -11,8 +11,8 @@ export interface PaidVia {
   transactionId: string | null
 }
 
-/** Why money goes back: see the refunds table; 'after_sale' is a mall after-sale the operator agreed to. */
-export type RefundReason = 'owner' | 'late' | 'void' | 'closed' | 'double' | 'after_sale'
+/** Why money goes back: see the refunds table; 'after_sale' is a mall after-sale the operator agreed to, 'team' a group purchase that did not fill. */
+export type RefundReason = 'owner' | 'late' | 'void' | 'closed' | 'double' | 'after_sale' | 'team'
 
 /** What a refund pays back: a payable, its trade, and how much of it. */
 export interface RefundTarget {
