@@ -57,6 +57,8 @@ export interface GoodsVariant {
   member_price: string
   stock: number
   image: string
+  /** the group price, for an article on group purchase */
+  team_price?: string
 }
 
 /** A named option group of an article, e.g. "长度" with "2.7米", "3.6米". */

@@ -12,7 +12,7 @@ import {
 } from '../services/mall/catalogue.js'
 import { cartAdd, cartChange, cartDelete, cartList, cartSelect } from '../services/mall/cart.js'
 import { setCollect } from '../services/mall/collection.js'
-import { teamFace } from '../services/mall/teams.js'
+import { withTeamFace } from '../services/mall/teams.js'
 import {
   addAddress,
   addressDetail,
@@ -52,7 +52,7 @@ export const mallRoutes: RouteGroup = (router, deps) => {
 
   router.route('mall/goods_detail', { access: 'anyone' }, async ({ input, user }) => {
     const detail = await goodsDetail(deps, input.id, user?.id ?? null)
-    return ok({ ...detail, ...(await teamFace(deps, detail.id)) })
+    return ok(await withTeamFace(deps, detail))
   })
 
   // ---- cart

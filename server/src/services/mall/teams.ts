@@ -1,4 +1,4 @@
-import type { OrderTeam, TeamFoundRow, TeamGoodsRow, TeamOffer, TeamStatus, UserTeamRow } from '@yuzhan/contract'
+import type { GoodsDetail, OrderTeam, TeamGoodsRow, TeamStatus, UserTeamRow } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import type { Db, Trx } from '../../db/index.js'
 import { forUpdate, now } from '../../db/index.js'
@@ -41,18 +41,21 @@ function joinableTeams(db: Db | Trx, activityId: number, at: number) {
     .whereRef('t.seats', '<', 't.need')
 }
 
-/** The goods detail's group face of an article: its offer and open groups, or nothing without a live group purchase. */
-export async function teamFace(
-  deps: Pick<Deps, 'db' | 'settings'>,
-  goodsId: number,
-): Promise<{ goods_type: 2; team: TeamOffer; team_found: TeamFoundRow[]; activity: { end_time: number } } | null> {
+/**
+ * The goods detail with the group face of its article: the offer, each variant's group price
+ * and the open groups to join; the detail as it is without a live group purchase.
+ */
+export async function withTeamFace(deps: Pick<Deps, 'db' | 'settings'>, detail: GoodsDetail): Promise<GoodsDetail> {
   const at = now()
-  const activity = await liveActivity(deps.db, goodsId, at).executeTakeFirst()
-  if (!activity) return null
+  const activity = await liveActivity(deps.db, detail.id, at).executeTakeFirst()
+  if (!activity) return detail
+  const teamPrice = yuan(Number(activity.team_price))
   const open = await joinableTeams(deps.db, activity.id, at).orderBy('t.found_end_time').limit(OPEN_GROUPS_SHOWN).execute()
   return {
+    ...detail,
     goods_type: 2,
-    team: { activity_id: activity.id, team_min_price: yuan(Number(activity.team_price)), people_num: activity.people_num, end_time: Number(activity.end_time) },
+    item: detail.item.map((variant) => ({ ...variant, team_price: teamPrice })),
+    team: { activity_id: activity.id, team_min_price: teamPrice, people_num: activity.people_num, end_time: Number(activity.end_time) },
     team_found: open.map((t) => ({
       id: t.id,
       avatar: t.avatar ? absoluteUrl(deps.settings, t.avatar) : '',
