@@ -57,6 +57,8 @@ export interface GoodsVariant {
   member_price: string
   stock: number
   image: string
+  /** the group price, for an article on group purchase */
+  team_price?: string
 }
 
 /** A named option group of an article, e.g. "长度" with "2.7米", "3.6米". */
@@ -110,6 +112,10 @@ export interface GoodsDetail {
   cart_num: number
   /** 1 when a shopper can become a member, so the member prices show */
   is_show_member: 0 | 1
+  /** a group purchase (goods_type 2): its offer, its open groups and when it ends */
+  team?: import('./mall_teams.js').TeamOffer
+  team_found?: import('./mall_teams.js').TeamFoundRow[]
+  activity?: { end_time: number }
 }
 
 export interface CartItem {
@@ -181,6 +187,10 @@ export interface OrderQuery {
   use_integral?: 0 | 1
   pay_way?: PayWay
   remark?: string
+  /** 1: the order opens a group of the article's group purchase */
+  team_open?: 0 | 1
+  /** the open group the order joins */
+  team_id?: number
 }
 
 /** 1 WeChat Pay, 2 Alipay, 3 the wallet balance */
@@ -222,7 +232,8 @@ export interface OrderGoods {
 export interface OrderConfirmInfo {
   address: MallAddress | null
   goods_lists: OrderGoods[]
-  order_type: 0
+  /** 0 ordinary, 2 a group purchase (no points) */
+  order_type: 0 | 2
   team_need: number
   integral_switch: 0 | 1
   /** the caller's points */
@@ -284,6 +295,8 @@ export interface OrderSummary extends OrderActions {
 export type RefundStatus = 0 | 1 | 2
 
 export interface OrderDetail extends OrderSummary {
+  /** the group the order opened or joined */
+  team?: import('./mall_teams.js').OrderTeam
   consignee: string
   mobile: string
   delivery_address: string

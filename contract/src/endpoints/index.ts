@@ -10,6 +10,7 @@ import type { MallEndpoints } from './mall.js'
 import type { MessagesEndpoints } from './messages.js'
 import type { SeriesEndpoints } from './series.js'
 import type { BookingEndpoints } from './booking.js'
+import type { MallTeamsEndpoints } from './mall_teams.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -22,11 +23,12 @@ import { mallMethods } from './mall.js'
 import { messagesMethods } from './messages.js'
 import { seriesMethods } from './series.js'
 import { bookingMethods } from './booking.js'
+import { mallTeamsMethods } from './mall_teams.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -47,4 +49,5 @@ export const endpointMethods = {
   ...messagesMethods,
   ...seriesMethods,
   ...bookingMethods,
+  ...mallTeamsMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

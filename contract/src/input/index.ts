@@ -10,6 +10,7 @@ import { operatorRefundInputs } from './operator_refunds.js'
 import { messagesInputs } from './messages.js'
 import { seriesInputs } from './series.js'
 import { bookingInputs } from './booking.js'
+import { groupsInputs } from './groups.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -18,6 +19,7 @@ export { DEFAULT_REFUND_RULE, MAX_REFUND_FULL_HOURS, refundRuleOf } from './book
 export { ADDRESS_LIMITS } from './mall.js'
 export { GOODS_LIMITS } from './mall_goods.js'
 export { MAX_COMMENT_TEXT } from './mall_orders.js'
+export { TEAM_LIMITS } from './groups.js'
 export { MAX_CIRCLE_COMMENT_TEXT, MAX_POST_TEXT } from './community.js'
 export type { InputSchema } from './table.js'
 
@@ -32,6 +34,7 @@ export const endpointInputs = {
   ...messagesInputs,
   ...seriesInputs,
   ...bookingInputs,
+  ...groupsInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

@@ -4,6 +4,7 @@ import type { Endpoints } from '../endpoints/index.js'
 import { ID_RANGE, badParam, id, int, isPresent, optId, optInt, optText, raw, text } from './fields.js'
 import { inputsOf } from './table.js'
 import { Refusal, fenOf, mallPage, readField, requestId } from './mall_fields.js'
+import { teamChoice } from './groups.js'
 
 /** A list of record ids, as an array, its JSON text or comma-separated text; 1 to `max` of them. */
 function idList(value: unknown, name: string, max = 50): number[] {
@@ -78,7 +79,7 @@ function withPick<T extends { goods?: unknown; cart_id?: unknown }>() {
 
 const usePoints = v.pipe(optInt('use_integral', { min: 0, max: 1 }), v.transform((n) => n === 1))
 
-const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id') })
+const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id'), ...teamChoice })
 const orderSubmission = v.object({
   request_id: requestId,
   use_integral: usePoints,
@@ -87,6 +88,7 @@ const orderSubmission = v.object({
   goods: raw,
   cart_id: raw,
   address_id: optId('address_id'),
+  ...teamChoice,
 })
 
 /** At most this many characters of a review's text. */

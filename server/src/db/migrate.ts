@@ -21,6 +21,7 @@ import { messages } from './migrations/018_messages.js'
 import { activitySettlement } from './migrations/019_activity_settlement.js'
 import { activitySeries } from './migrations/021_activity_series.js'
 import { bookingRules } from './migrations/020_booking_rules.js'
+import { mallTeams } from './migrations/025_mall_teams.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '019_activity_settlement': activitySettlement,
   '021_activity_series': activitySeries,
   '020_booking_rules': bookingRules,
+  '025_mall_teams': mallTeams,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -5,6 +5,7 @@ import { mallOrderClosing } from './mall_orders.js'
 import { activityReminders } from './reminders.js'
 import { activitySettlement } from './settlement.js'
 import { waitlistOffers } from './waitlist.js'
+import { teamExpiry } from './mall_teams.js'
 
 export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
 
@@ -19,6 +20,8 @@ export { createJobRunner, type JobRunner, type TimedJob } from './runner.js'
  * - activity reminders: a timed job whose messages' event keys name the sign-up, so each
  *   reminder is told once even when two runs overlap;
  * - activity settlement: a unique settlement row per activity, whatever runs it;
+ * - group purchases: the expiry job fails groups whose time ran out, refunding each paid
+ *   member once (guarded state changes, so overlapping runs refund nobody twice);
  * - the timed jobs below: one run per interval across processes (see the runner).
  */
 export function timedJobs(deps: Pick<Deps, 'settings' | 'engine'>): TimedJob[] {
@@ -28,6 +31,7 @@ export function timedJobs(deps: Pick<Deps, 'settings' | 'engine'>): TimedJob[] {
     activityReminders(),
     activitySettlement(deps.settings, deps.engine),
     waitlistOffers(deps),
+    teamExpiry(deps.engine),
   ]
 }
 

@@ -21,6 +21,7 @@ import { mallRoutes } from './mall.js'
 import { mallOrderRoutes } from './mall_orders.js'
 import { messageRoutes } from './messages.js'
 import { bookingRoutes } from './booking.js'
+import { mallTeamRoutes } from './mall_teams.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -46,4 +47,5 @@ export const routeGroups: RouteGroup[] = [
   mallOrderRoutes,
   messageRoutes,
   bookingRoutes,
+  mallTeamRoutes,
 ]

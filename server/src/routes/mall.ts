@@ -12,6 +12,7 @@ import {
 } from '../services/mall/catalogue.js'
 import { cartAdd, cartChange, cartDelete, cartList, cartSelect } from '../services/mall/cart.js'
 import { setCollect } from '../services/mall/collection.js'
+import { withTeamFace } from '../services/mall/teams.js'
 import {
   addAddress,
   addressDetail,
@@ -49,9 +50,10 @@ export const mallRoutes: RouteGroup = (router, deps) => {
     return paged(list, total)
   })
 
-  router.route('mall/goods_detail', { access: 'anyone' }, async ({ input, user }) =>
-    ok(await goodsDetail(deps, input.id, user?.id ?? null)),
-  )
+  router.route('mall/goods_detail', { access: 'anyone' }, async ({ input, user }) => {
+    const detail = await goodsDetail(deps, input.id, user?.id ?? null)
+    return ok(await withTeamFace(deps, detail))
+  })
 
   // ---- cart
 

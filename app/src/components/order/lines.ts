@@ -188,7 +188,8 @@ export function refundPath(item: OrderGoodsRow): string {
 // ---- what is ordered
 
 /** what the confirmation was opened with: the articles of "立即购买", or cart rows */
-export type OrderSource = { goods: Array<{ item_id: number; num: number }> } | { cart_id: number[] } | null
+/** what is ordered; "立即购买" of a group article may open a group (`team_open`) or join one (`team_id`) */
+export type OrderSource = { goods: Array<{ item_id: number; num: number }>; team_open?: 1; team_id?: number } | { cart_id: number[] } | null
 
 function positiveInt(value: unknown): number | undefined {
   const n = Number(value)
@@ -224,7 +225,10 @@ function parseGoods(text: string): Array<{ item_id: number; num: number }> | nul
 export function parseOrderSource(query: Record<string, string | undefined>): OrderSource {
   if (query.goods) {
     const goods = parseGoods(query.goods)
-    return goods ? { goods } : null
+    if (!goods) return null
+    const teamId = query.team_id ? positiveInt(query.team_id) : undefined
+    if (teamId) return { goods, team_id: teamId }
+    return query.team_open === '1' ? { goods, team_open: 1 } : { goods }
   }
   if (query.cart_id) {
     const ids = query.cart_id.split(',').map((part) => part.trim())

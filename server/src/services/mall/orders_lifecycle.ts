@@ -9,6 +9,7 @@ import { completeOrder } from './orders_completion.js'
 import { MISSING_ORDER, lockOwnOrder } from './orders_rows.js'
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
+import { teamOrderClosedUnpaid } from './teams_members.js'
 
 // ---- closing
 
@@ -27,6 +28,7 @@ export async function closeUnpaid(trx: Trx, orderId: number, reason: 'cancelled'
     .returning(['user_id', 'use_integral', 'out_trade_no'])
     .executeTakeFirst()
   if (!moved) return null
+  await teamOrderClosedUnpaid(trx, orderId, at)
   // the points first: the shopper's row is locked before the variants, as a submit locks them
   if (Number(moved.use_integral) > 0) await movePoints(trx, moved.user_id, Number(moved.use_integral), 'order_back', orderId, at)
   const lines = await trx.selectFrom('mall_order_goods').select(['item_id', 'goods_num']).where('order_id', '=', orderId).orderBy('item_id').execute()

@@ -11,6 +11,7 @@ import { MISSING_ORDER } from './orders_rows.js'
 import { addTrace } from './traces.js'
 import { tellShipped } from '../messages/orders.js'
 import { pageOfRows } from '../../db/paging.js'
+import { assertTeamShippable } from './teams_members.js'
 
 const LIST_STATUS: Record<OrderListType, number | null> = { all: null, pay: 0, delivery: 1, take: 2, finish: 3, close: 4 }
 
@@ -62,6 +63,7 @@ export async function shipOrder(deps: Deps, orderId: number, expressName: string
     if (order.status !== 1) throw new BusinessError('只有待发货的订单可以发货')
     const open = await trx.selectFrom('mall_after_sales').select('id').where('order_id', '=', order.id).where('status', 'in', [...OPEN_AFTER_SALE]).executeTakeFirst()
     if (open) throw new BusinessError('该订单有售后申请待处理，请先处理售后')
+    await assertTeamShippable(trx, order.id)
     await trx
       .updateTable('mall_orders')
       .set({ status: 2, express_name: expressName, invoice_no: invoiceNo, shipping_time: at, update_time: at })

@@ -8,6 +8,7 @@ import { absoluteUrl } from '../pictures.js'
 import { userCountSources, type UserCountSource } from '../users.js'
 import { OPEN_AFTER_SALE } from './after_sale_states.js'
 import { closeOverdueOf } from './orders_lifecycle.js'
+import { orderTeam } from './teams.js'
 import { ORDER_STATUS_TEXT, REFUNDED_TEXT, mayAskAfterSale, orderActions } from './orders_rules.js'
 import { MISSING_ORDER, type MallOrderGoodsRow, type MallOrderRow } from './orders_rows.js'
 import { pageOfRows } from '../../db/paging.js'
@@ -137,7 +138,8 @@ export async function orderDetail(deps: Deps, userId: number, orderId: number): 
     order = (await deps.db.selectFrom('mall_orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow())!
   }
   const goods = await orderGoodsOf(deps, [order], at)
-  return detailOf(order, goods.get(order.id) ?? [], at)
+  const team = await orderTeam(deps.db, order.id)
+  return { ...detailOf(order, goods.get(order.id) ?? [], at), ...(team ? { team } : {}) }
 }
 
 

@@ -24,11 +24,29 @@ export interface OrderLine {
 /** What is ordered: the goods of "立即购买", or the caller's cart rows named. */
 export type OrderPick = { goods: OrderLine[] } | { cartIds: number[] }
 
+/**
+ * A promotion's part in an order: the price it sells each variant at and what it keeps with
+ * the order. An order of a promotion earns no points deduction.
+ */
+export interface OrderPromotion {
+  /** the order's kind as the confirmation shows it: 2 a group purchase */
+  orderType: 2
+  /** persons per group, for the confirmation's articles */
+  teamNeed: number
+  /** fen per unit; throws a BusinessError for a variant the promotion does not sell */
+  unitPrice(item: OrderableItem): number
+  /** in the order's transaction, after the shopper's lock and before the stock is taken: may refuse */
+  prepare(trx: Trx, at: number): Promise<void>
+  /** in the order's transaction, once the order row exists */
+  placed(trx: Trx, orderId: number, at: number): Promise<void>
+}
+
 /** An order as the confirmation screen asks to see it. */
 export interface OrderAsk {
   pick: OrderPick
   usePoints: boolean
   addressId?: number
+  promotion?: OrderPromotion
 }
 
 /** An order submitted; a retry carries the same `requestId`. */
@@ -85,7 +103,7 @@ interface Pricing {
  * money counts. Refuses articles that are gone or off the shelf, amounts over the article's
  * limit, and (when `checkStock`) amounts over the stock.
  */
-async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean): Promise<Pricing> {
+async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean, promotion?: OrderPromotion): Promise<Pricing> {
   const items = await loadOrderableItems(db as Db, lines.map((l) => l.item_id))
   const member = isMember()
   const priced: PricedLine[] = []
@@ -98,14 +116,14 @@ async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints
     if (item.limit_num > 0 && perGoods.get(item.goods_id)! > item.limit_num) {
       throw new BusinessError(`${item.goods_name}每单限购${item.limit_num}件`)
     }
-    const unit = unitPrice(item, member)
+    const unit = promotion ? promotion.unitPrice(item) : unitPrice(item, member)
     priced.push({ item, num: line.num, unit, total: unit * line.num })
   }
   const goodsPrice = priced.reduce((sum, l) => sum + l.total, 0)
   const user = await db.selectFrom('users').select('user_integral').where('id', '=', userId).executeTakeFirstOrThrow()
   const userPoints = Number(user.user_integral)
   const rules = await loadMallRules(db)
-  const usable = usablePoints(goodsPrice, userPoints, rules)
+  const usable = promotion ? 0 : usablePoints(goodsPrice, userPoints, rules)
   const points = usePoints ? usable : 0
   const pointsFen = pointsToFen(points, rules)
   const shipping = shippingFor(goodsPrice, rules)
@@ -157,14 +175,14 @@ function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods
 /** The confirmation's figures for what the caller would order; nothing is reserved. */
 export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): Promise<OrderConfirmInfo> {
   const { lines } = await linesOf(deps.db, userId, ask.pick)
-  const p = await price(deps.db, userId, lines, ask.usePoints, false)
+  const p = await price(deps.db, userId, lines, ask.usePoints, false, ask.promotion)
   const address = await addressFor(deps.db, userId, ask.addressId)
   const user = await deps.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
   return {
     address: address ? addressOf(address) : null,
     goods_lists: draftGoods(deps.settings, p.lines),
-    order_type: 0,
-    team_need: 0,
+    order_type: ask.promotion?.orderType ?? 0,
+    team_need: ask.promotion?.teamNeed ?? 0,
     integral_switch: p.rules.pointsSwitch,
     user_integral: p.userPoints,
     integral_limit: p.rules.pointsThreshold,
@@ -232,7 +250,8 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
       const { lines, cartIds } = await linesOf(trx, userId, submission.pick)
       const address = await addressFor(trx, userId, submission.addressId)
       if (!address) throw new BusinessError('请选择收货地址')
-      const p = await price(trx, userId, lines, usePoints, true)
+      await submission.promotion?.prepare(trx, at)
+      const p = await price(trx, userId, lines, usePoints, true, submission.promotion)
       if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))
       // lowest variant id first, so two orders of the same variants never wait on each other in a circle
       for (const line of [...p.lines].sort((a, b) => a.item.item_id - b.item.item_id)) {
@@ -308,6 +327,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
         )
         .execute()
       if (p.points > 0) await movePoints(trx, userId, -p.points, 'order_use', order.id, at)
+      await submission.promotion?.placed(trx, order.id, at)
       if (cartIds.length) await trx.deleteFrom('mall_cart').where('user_id', '=', userId).where('id', 'in', cartIds).execute()
       await addTrace(trx, order.id, '订单已提交，等待买家付款', at)
       return { order_id: order.id, order_amount: yuan(p.amount), pay_way: payWay }

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { forUpdate } from '../../db/index.js'
 import type { LockedPayable, PayableAdapter } from '../payments/types.js'
 import { addTrace } from './traces.js'
+import { teamOrderPaid } from './teams_members.js'
 import { postWallet } from './wallet.js'
 
 /**
@@ -32,6 +33,7 @@ export async function markMallOrderPaid(
     await trx.updateTable('mall_goods').set({ sales_sum: sql<number>`sales_sum + ${line.goods_num}` }).where('id', '=', line.goods_id).execute()
   }
   await addTrace(trx, orderId, '买家已付款，等待商家发货', at)
+  await teamOrderPaid(trx, orderId, at)
 }
 
 export const mallOrderPayable: PayableAdapter = {

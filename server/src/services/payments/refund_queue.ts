@@ -52,6 +52,7 @@ const BATCH = 20
 /** The reason a provider shows the payer for a refund. */
 function refundText(refund: Pick<RefundRow, 'kind' | 'reason'>): string {
   if (refund.reason === 'double') return '重复支付，费用原路退回'
+  if (refund.reason === 'team') return '拼团未成功，款项原路退回'
   if (refund.kind === 'mall_order') return refund.reason === 'after_sale' ? '商城订单售后退款' : '订单已关闭，款项原路退回'
   if (refund.kind === 'recharge') return '充值未成功，款项原路退回'
   if (refund.reason === 'angler') return '取消报名退款'

@@ -13,9 +13,10 @@ export interface PaidVia {
 
 /**
  * Why money goes back: see the refunds table; 'after_sale' is a mall after-sale the operator
- * agreed to, 'angler' a sign-up its angler cancelled (a part of the fee, by the refund rule).
+ * agreed to, 'angler' a sign-up its angler cancelled (a part of the fee, by the refund rule),
+ * 'team' a group purchase that did not fill.
  */
-export type RefundReason = 'owner' | 'late' | 'void' | 'closed' | 'double' | 'after_sale' | 'angler'
+export type RefundReason = 'owner' | 'late' | 'void' | 'closed' | 'double' | 'after_sale' | 'angler' | 'team'
 
 /** What a refund pays back: a payable, its trade, and how much of it. */
 export interface RefundTarget {
