@@ -181,6 +181,8 @@ export interface OrderQuery {
   use_integral?: 0 | 1
   pay_way?: PayWay
   remark?: string
+  /** buying the caller's bargain at its bargained price (one unit of its variant) */
+  bargain_id?: number
 }
 
 /** 1 WeChat Pay, 2 Alipay, 3 the wallet balance */

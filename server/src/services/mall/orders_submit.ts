@@ -12,6 +12,7 @@ import { isMember, loadMallRules, payMinutesMs, pointsToFen, shares, shippingFor
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
 import { newMallTradeNo } from './trade_no.js'
+import { bargainPriceFor, markBargainOrdered, type BargainPrice } from './bargain_orders.js'
 
 // ---- what is ordered
 
@@ -29,6 +30,8 @@ export interface OrderAsk {
   pick: OrderPick
   usePoints: boolean
   addressId?: number
+  /** the caller's bargain bought at its bargained price */
+  bargainId?: number
 }
 
 /** An order submitted; a retry carries the same `requestId`. */
@@ -85,7 +88,7 @@ interface Pricing {
  * money counts. Refuses articles that are gone or off the shelf, amounts over the article's
  * limit, and (when `checkStock`) amounts over the stock.
  */
-async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean): Promise<Pricing> {
+async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean, bargain?: BargainPrice): Promise<Pricing> {
   const items = await loadOrderableItems(db as Db, lines.map((l) => l.item_id))
   const member = isMember()
   const priced: PricedLine[] = []
@@ -98,7 +101,7 @@ async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints
     if (item.limit_num > 0 && perGoods.get(item.goods_id)! > item.limit_num) {
       throw new BusinessError(`${item.goods_name}每单限购${item.limit_num}件`)
     }
-    const unit = unitPrice(item, member)
+    const unit = bargain?.itemId === item.item_id ? bargain.unit : unitPrice(item, member)
     priced.push({ item, num: line.num, unit, total: unit * line.num })
   }
   const goodsPrice = priced.reduce((sum, l) => sum + l.total, 0)
@@ -157,7 +160,8 @@ function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods
 /** The confirmation's figures for what the caller would order; nothing is reserved. */
 export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): Promise<OrderConfirmInfo> {
   const { lines } = await linesOf(deps.db, userId, ask.pick)
-  const p = await price(deps.db, userId, lines, ask.usePoints, false)
+  const bargain = ask.bargainId ? await bargainPriceFor(deps.db, deps.engine, userId, ask.bargainId, lines, now()) : undefined
+  const p = await price(deps.db, userId, lines, ask.usePoints, false, bargain)
   const address = await addressFor(deps.db, userId, ask.addressId)
   const user = await deps.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
   return {
@@ -216,7 +220,8 @@ async function submittedBefore(db: Db | Trx, userId: number, requestId: string):
  * The shopper's row is locked before the order is priced, so orders of one shopper made at
  * once are priced one after the other, each from the points the earlier ones left. An
  * order that asks for points and may use none is refused: it is never priced without them.
- * Lock order: the shopper, then the variants (closing an unpaid order keeps the same order).
+ * Lock order: the shopper, then the bargain bought (if any), then the variants (closing an
+ * unpaid order keeps the same order).
  */
 export async function submitOrder(deps: Deps, userId: number, submission: OrderSubmission): Promise<OrderSubmitAnswer> {
   const { requestId, usePoints, payWay, remark } = submission
@@ -232,7 +237,8 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
       const { lines, cartIds } = await linesOf(trx, userId, submission.pick)
       const address = await addressFor(trx, userId, submission.addressId)
       if (!address) throw new BusinessError('请选择收货地址')
-      const p = await price(trx, userId, lines, usePoints, true)
+      const bargain = submission.bargainId ? await bargainPriceFor(trx, deps.engine, userId, submission.bargainId, lines, at, true) : undefined
+      const p = await price(trx, userId, lines, usePoints, true, bargain)
       if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))
       // lowest variant id first, so two orders of the same variants never wait on each other in a circle
       for (const line of [...p.lines].sort((a, b) => a.item.item_id - b.item.item_id)) {
@@ -307,6 +313,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
           })),
         )
         .execute()
+      if (bargain) await markBargainOrdered(trx, bargain, order.id, at)
       if (p.points > 0) await movePoints(trx, userId, -p.points, 'order_use', order.id, at)
       if (cartIds.length) await trx.deleteFrom('mall_cart').where('user_id', '=', userId).where('id', 'in', cartIds).execute()
       await addTrace(trx, order.id, '订单已提交，等待买家付款', at)
