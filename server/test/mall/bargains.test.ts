@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../support/helpers.js'
 import { makeUser, type TestUser } from '../support/activities_fixture.js'
-import { expire, makeGoods, makeOperator, makeShopper, payByWallet, submit } from '../support/mall_orders_fixture.js'
+import { expire, makeGoods, makeOperator, makeShopper, payByWallet, stockOf, submit } from '../support/mall_orders_fixture.js'
 import { nextCut, type PickInt } from '../../src/services/mall/bargain_cut.js'
 import { closeOverdue } from '../../src/services/mall/orders_lifecycle.js'
 
@@ -195,6 +195,17 @@ describe('helpers at once', () => {
     expect(answers.filter((a) => a.code === 1)).toHaveLength(5)
     expect(await cutSum(recordId)).toEqual({ count: 5, sum: 10, min: 1 })
     expect(await recordRow(recordId)).toMatchObject({ current_price: 9990, helpers_count: 5 })
+  })
+
+  test('two orders of one bargain at once: one is made, the other refused, and the stock moves once', async () => {
+    const { itemId, bargainId } = await setUpBargain({ helpers: 1, stock: 5 })
+    const starter = await makeShopper(s.deps, 'race-buy')
+    const recordId = await started(starter.token, bargainId)
+    const answers = await Promise.all([1, 2].map(() => submit(s, starter.token, itemId, 1, { bargain_id: recordId })))
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect(answers.find((a) => a.code === 0)?.msg).toBe('该砍价已下单，请到订单中查看')
+    expect(await stockOf(s.deps, itemId)).toBe(4)
+    expect((await recordRow(recordId)).order_id).toBe(answers.find((a) => a.code === 1)?.data.order_id)
   })
 
   test('one helper tapping twice at once cuts once', async () => {

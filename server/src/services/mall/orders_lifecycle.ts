@@ -30,6 +30,8 @@ export async function closeUnpaid(trx: Trx, orderId: number, reason: 'cancelled'
   if (!moved) return null
   // the points first: the shopper's row is locked before the variants, as a submit locks them
   if (Number(moved.use_integral) > 0) await movePoints(trx, moved.user_id, Number(moved.use_integral), 'order_back', orderId, at)
+  // then the bargain it bought, before the variants, as a submit locks them
+  await releaseBargainOrder(trx, orderId, at)
   const lines = await trx.selectFrom('mall_order_goods').select(['item_id', 'goods_num']).where('order_id', '=', orderId).orderBy('item_id').execute()
   for (const line of lines) {
     await trx
@@ -38,7 +40,6 @@ export async function closeUnpaid(trx: Trx, orderId: number, reason: 'cancelled'
       .where('id', '=', line.item_id)
       .execute()
   }
-  await releaseBargainOrder(trx, orderId, at)
   await addTrace(trx, orderId, reason === 'timeout' ? '订单超时未支付，已自动关闭' : '买家取消订单', at)
   return moved.out_trade_no
 }
