@@ -191,6 +191,8 @@ export interface OrderQuery {
   team_open?: 0 | 1
   /** the open group the order joins */
   team_id?: number
+  /** buying the caller's bargain at its bargained price (one unit of its variant) */
+  bargain_id?: number
 }
 
 /** 1 WeChat Pay, 2 Alipay, 3 the wallet balance */

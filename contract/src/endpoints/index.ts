@@ -11,6 +11,7 @@ import type { MessagesEndpoints } from './messages.js'
 import type { SeriesEndpoints } from './series.js'
 import type { BookingEndpoints } from './booking.js'
 import type { MallTeamsEndpoints } from './mall_teams.js'
+import type { BargainEndpoints } from './bargains.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -24,11 +25,12 @@ import { messagesMethods } from './messages.js'
 import { seriesMethods } from './series.js'
 import { bookingMethods } from './booking.js'
 import { mallTeamsMethods } from './mall_teams.js'
+import { bargainMethods } from './bargains.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -50,4 +52,5 @@ export const endpointMethods = {
   ...seriesMethods,
   ...bookingMethods,
   ...mallTeamsMethods,
+  ...bargainMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

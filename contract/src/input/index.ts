@@ -11,6 +11,7 @@ import { messagesInputs } from './messages.js'
 import { seriesInputs } from './series.js'
 import { bookingInputs } from './booking.js'
 import { groupsInputs } from './groups.js'
+import { bargainInputs } from './bargains.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -35,6 +36,7 @@ export const endpointInputs = {
   ...seriesInputs,
   ...bookingInputs,
   ...groupsInputs,
+  ...bargainInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

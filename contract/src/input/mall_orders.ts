@@ -79,7 +79,7 @@ function withPick<T extends { goods?: unknown; cart_id?: unknown }>() {
 
 const usePoints = v.pipe(optInt('use_integral', { min: 0, max: 1 }), v.transform((n) => n === 1))
 
-const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id'), ...teamChoice })
+const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id'), ...teamChoice, bargain_id: optId('bargain_id') })
 const orderSubmission = v.object({
   request_id: requestId,
   use_integral: usePoints,
@@ -89,6 +89,7 @@ const orderSubmission = v.object({
   cart_id: raw,
   address_id: optId('address_id'),
   ...teamChoice,
+  bargain_id: optId('bargain_id'),
 })
 
 /** At most this many characters of a review's text. */

@@ -22,6 +22,7 @@ import { activitySettlement } from './migrations/019_activity_settlement.js'
 import { activitySeries } from './migrations/021_activity_series.js'
 import { bookingRules } from './migrations/020_booking_rules.js'
 import { mallTeams } from './migrations/025_mall_teams.js'
+import { bargainsAndPromotions } from './migrations/026_bargains_and_promotions.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '021_activity_series': activitySeries,
   '020_booking_rules': bookingRules,
   '025_mall_teams': mallTeams,
+  '026_bargains_and_promotions': bargainsAndPromotions,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -22,6 +22,7 @@ import { mallOrderRoutes } from './mall_orders.js'
 import { messageRoutes } from './messages.js'
 import { bookingRoutes } from './booking.js'
 import { mallTeamRoutes } from './mall_teams.js'
+import { bargainRoutes } from './bargains.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -48,4 +49,5 @@ export const routeGroups: RouteGroup[] = [
   messageRoutes,
   bookingRoutes,
   mallTeamRoutes,
+  bargainRoutes,
 ]

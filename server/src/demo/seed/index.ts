@@ -7,10 +7,13 @@ import { seedContent } from './content.js'
 import { seedCommunity } from './community.js'
 import { seedMallCatalogue } from './mall_catalogue.js'
 import { seedMallOrders } from './mall_orders.js'
+import { seedBargains } from './bargains.js'
 
 const SEEDED = 'demo_seeded'
 /** the mall came after the first demo seeds: a demo database seeded before it gets the mall once */
 const MALL_SEEDED = 'demo_mall_seeded'
+/** bargains and the promotion page came after the mall: an older demo database gets them once */
+const BARGAINS_SEEDED = 'demo_bargains_seeded'
 
 const marked = async (db: Db, name: string) =>
   (await db.selectFrom('site_settings').select('name').where('name', '=', name).executeTakeFirst()) !== undefined
@@ -28,6 +31,12 @@ async function seedMall(deps: Deps): Promise<void> {
   await mark(deps.db, MALL_SEEDED)
 }
 
+async function seedBargainsOnce(deps: Deps): Promise<void> {
+  if (await marked(deps.db, BARGAINS_SEEDED)) return
+  await seedBargains(deps)
+  await mark(deps.db, BARGAINS_SEEDED)
+}
+
 /**
  * Demo records of 金华市, written once into an empty database in demo mode; a demo database
  * from before the mall gets the mall's demo records on its next start.
@@ -35,6 +44,7 @@ async function seedMall(deps: Deps): Promise<void> {
 export async function seedDemo(deps: Deps): Promise<void> {
   if (await holdsDemoSeed(deps.db)) {
     if (!(await marked(deps.db, MALL_SEEDED))) await seedMall(deps)
+    await seedBargainsOnce(deps)
     return
   }
   await seedCore(deps)
@@ -43,5 +53,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedContent(deps)
   await seedCommunity(deps)
   await seedMall(deps)
+  await seedBargainsOnce(deps)
   await mark(deps.db, SEEDED)
 }

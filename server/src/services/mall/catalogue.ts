@@ -77,11 +77,11 @@ type CardRow = {
   in_stock: unknown
 }
 
-function inStock(goodsId: Expression<number>) {
+export function inStock(goodsId: Expression<number>) {
   return sql<number>`(case when exists (select 1 from mall_goods_items gi where gi.goods_id = ${goodsId} and gi.deleted = 0 and gi.stock > 0) then 1 else 0 end)`
 }
 
-function card(settings: AddressSettings, row: CardRow): GoodsCard {
+export function card(settings: AddressSettings, row: CardRow): GoodsCard {
   return {
     id: row.id,
     name: row.name,

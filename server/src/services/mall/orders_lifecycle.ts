@@ -10,6 +10,7 @@ import { MISSING_ORDER, lockOwnOrder } from './orders_rows.js'
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
 import { teamOrderClosedUnpaid } from './teams_members.js'
+import { releaseBargainOrder } from './bargain_orders.js'
 
 // ---- closing
 
@@ -31,6 +32,8 @@ export async function closeUnpaid(trx: Trx, orderId: number, reason: 'cancelled'
   await teamOrderClosedUnpaid(trx, orderId, at)
   // the points first: the shopper's row is locked before the variants, as a submit locks them
   if (Number(moved.use_integral) > 0) await movePoints(trx, moved.user_id, Number(moved.use_integral), 'order_back', orderId, at)
+  // then the bargain it bought, before the variants, as a submit locks them
+  await releaseBargainOrder(trx, orderId, at)
   const lines = await trx.selectFrom('mall_order_goods').select(['item_id', 'goods_num']).where('order_id', '=', orderId).orderBy('item_id').execute()
   for (const line of lines) {
     await trx

@@ -12,6 +12,7 @@ import { isMember, loadMallRules, payMinutesMs, pointsToFen, shares, shippingFor
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
 import { newMallTradeNo } from './trade_no.js'
+import { bargainPriceFor, markBargainOrdered, type BargainPrice } from './bargain_orders.js'
 
 // ---- what is ordered
 
@@ -47,6 +48,8 @@ export interface OrderAsk {
   usePoints: boolean
   addressId?: number
   promotion?: OrderPromotion
+  /** the caller's bargain bought at its bargained price */
+  bargainId?: number
 }
 
 /** An order submitted; a retry carries the same `requestId`. */
@@ -103,7 +106,15 @@ interface Pricing {
  * money counts. Refuses articles that are gone or off the shelf, amounts over the article's
  * limit, and (when `checkStock`) amounts over the stock.
  */
-async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean, promotion?: OrderPromotion): Promise<Pricing> {
+async function price(
+  db: Db | Trx,
+  userId: number,
+  lines: OrderLine[],
+  usePoints: boolean,
+  checkStock: boolean,
+  promotion?: OrderPromotion,
+  bargain?: BargainPrice,
+): Promise<Pricing> {
   const items = await loadOrderableItems(db as Db, lines.map((l) => l.item_id))
   const member = isMember()
   const priced: PricedLine[] = []
@@ -116,7 +127,7 @@ async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints
     if (item.limit_num > 0 && perGoods.get(item.goods_id)! > item.limit_num) {
       throw new BusinessError(`${item.goods_name}每单限购${item.limit_num}件`)
     }
-    const unit = promotion ? promotion.unitPrice(item) : unitPrice(item, member)
+    const unit = promotion ? promotion.unitPrice(item) : bargain?.itemId === item.item_id ? bargain.unit : unitPrice(item, member)
     priced.push({ item, num: line.num, unit, total: unit * line.num })
   }
   const goodsPrice = priced.reduce((sum, l) => sum + l.total, 0)
@@ -175,7 +186,8 @@ function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods
 /** The confirmation's figures for what the caller would order; nothing is reserved. */
 export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): Promise<OrderConfirmInfo> {
   const { lines } = await linesOf(deps.db, userId, ask.pick)
-  const p = await price(deps.db, userId, lines, ask.usePoints, false, ask.promotion)
+  const bargain = ask.bargainId ? await bargainPriceFor(deps.db, deps.engine, userId, ask.bargainId, lines, now()) : undefined
+  const p = await price(deps.db, userId, lines, ask.usePoints, false, ask.promotion, bargain)
   const address = await addressFor(deps.db, userId, ask.addressId)
   const user = await deps.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
   return {
@@ -234,7 +246,8 @@ async function submittedBefore(db: Db | Trx, userId: number, requestId: string):
  * The shopper's row is locked before the order is priced, so orders of one shopper made at
  * once are priced one after the other, each from the points the earlier ones left. An
  * order that asks for points and may use none is refused: it is never priced without them.
- * Lock order: the shopper, then the variants (closing an unpaid order keeps the same order).
+ * Lock order: the shopper, then the bargain bought (if any), then the variants (closing an
+ * unpaid order keeps the same order).
  */
 export async function submitOrder(deps: Deps, userId: number, submission: OrderSubmission): Promise<OrderSubmitAnswer> {
   const { requestId, usePoints, payWay, remark } = submission
@@ -251,7 +264,8 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
       const address = await addressFor(trx, userId, submission.addressId)
       if (!address) throw new BusinessError('请选择收货地址')
       await submission.promotion?.prepare(trx, at)
-      const p = await price(trx, userId, lines, usePoints, true, submission.promotion)
+      const bargain = submission.bargainId ? await bargainPriceFor(trx, deps.engine, userId, submission.bargainId, lines, at, true) : undefined
+      const p = await price(trx, userId, lines, usePoints, true, submission.promotion, bargain)
       if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))
       // lowest variant id first, so two orders of the same variants never wait on each other in a circle
       for (const line of [...p.lines].sort((a, b) => a.item.item_id - b.item.item_id)) {
@@ -326,6 +340,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
           })),
         )
         .execute()
+      if (bargain) await markBargainOrdered(trx, bargain, order.id, at)
       if (p.points > 0) await movePoints(trx, userId, -p.points, 'order_use', order.id, at)
       await submission.promotion?.placed(trx, order.id, at)
       if (cartIds.length) await trx.deleteFrom('mall_cart').where('user_id', '=', userId).where('id', 'in', cartIds).execute()

@@ -1,0 +1,61 @@
+import { withId, type Migration } from './helpers.js'
+
+/** Bargains (set up, started, helped) and the promotions' landing pages; see schema/bargains.ts. */
+export const bargainsAndPromotions: Migration = {
+  async up(db, engine) {
+    await withId(engine, db.schema.createTable('mall_bargains'))
+      .addColumn('goods_id', 'integer', (c) => c.notNull().references('mall_goods.id'))
+      .addColumn('item_id', 'integer', (c) => c.notNull().references('mall_goods_items.id'))
+      .addColumn('floor_price', 'integer', (c) => c.notNull())
+      .addColumn('helpers', 'integer', (c) => c.notNull())
+      .addColumn('duration_minutes', 'integer', (c) => c.notNull())
+      .addColumn('start_time', 'bigint', (c) => c.notNull())
+      .addColumn('end_time', 'bigint', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('create_time', 'bigint', (c) => c.notNull())
+      .addColumn('update_time', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('mall_bargains_goods').on('mall_bargains').columns(['goods_id', 'status']).execute()
+
+    await withId(engine, db.schema.createTable('mall_bargain_records'))
+      .addColumn('bargain_id', 'integer', (c) => c.notNull().references('mall_bargains.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('goods_id', 'integer', (c) => c.notNull())
+      .addColumn('item_id', 'integer', (c) => c.notNull())
+      .addColumn('start_price', 'integer', (c) => c.notNull())
+      .addColumn('floor_price', 'integer', (c) => c.notNull())
+      .addColumn('current_price', 'integer', (c) => c.notNull())
+      .addColumn('helpers_needed', 'integer', (c) => c.notNull())
+      .addColumn('helpers_count', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('order_id', 'integer')
+      .addColumn('create_time', 'bigint', (c) => c.notNull())
+      .addColumn('update_time', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('mall_bargain_records_once').unique().on('mall_bargain_records').columns(['bargain_id', 'user_id']).execute()
+    await db.schema.createIndex('mall_bargain_records_user').on('mall_bargain_records').columns(['user_id', 'id']).execute()
+    await db.schema.createIndex('mall_bargain_records_order').on('mall_bargain_records').column('order_id').execute()
+
+    await withId(engine, db.schema.createTable('mall_bargain_cuts'))
+      .addColumn('record_id', 'integer', (c) => c.notNull().references('mall_bargain_records.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('amount', 'integer', (c) => c.notNull())
+      .addColumn('create_time', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('mall_bargain_cuts_once').unique().on('mall_bargain_cuts').columns(['record_id', 'user_id']).execute()
+
+    await withId(engine, db.schema.createTable('mall_promotions'))
+      .addColumn('title', 'varchar(50)', (c) => c.notNull())
+      .addColumn('banner', 'varchar(500)', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('create_time', 'bigint', (c) => c.notNull())
+      .execute()
+    await db.schema
+      .createTable('mall_promotion_goods')
+      .addColumn('promotion_id', 'integer', (c) => c.notNull().references('mall_promotions.id'))
+      .addColumn('goods_id', 'integer', (c) => c.notNull().references('mall_goods.id'))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('mall_promotion_goods_pk', ['promotion_id', 'goods_id'])
+      .execute()
+  },
+}
