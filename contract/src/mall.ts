@@ -1,3 +1,4 @@
+import type { GoodsSeckillFace } from './seckill.js'
 /**
  * The mall: catalogue, cart, collection, addresses, orders, reviews, after-sales and the
  * shopper's wallet. Money travels as yuan text with two decimals ("30.00"); the backend
@@ -110,6 +111,8 @@ export interface GoodsDetail {
   cart_num: number
   /** 1 when a shopper can become a member, so the member prices show */
   is_show_member: 0 | 1
+  /** the running flash sale of the article, when it is in one */
+  seckill?: GoodsSeckillFace
 }
 
 export interface CartItem {
@@ -181,6 +184,8 @@ export interface OrderQuery {
   use_integral?: 0 | 1
   pay_way?: PayWay
   remark?: string
+  /** buy the one variant of `goods` in this flash-sale offer, at its price */
+  seckill_id?: number
 }
 
 /** 1 WeChat Pay, 2 Alipay, 3 the wallet balance */

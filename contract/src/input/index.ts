@@ -8,6 +8,7 @@ import { activitiesInputs } from './activities.js'
 import { mallInputs } from './mall.js'
 import { operatorRefundInputs } from './operator_refunds.js'
 import { messagesInputs } from './messages.js'
+import { seckillInputs } from './seckill.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -15,6 +16,7 @@ export * from './rules.js'
 export { ADDRESS_LIMITS } from './mall.js'
 export { GOODS_LIMITS } from './mall_goods.js'
 export { MAX_COMMENT_TEXT } from './mall_orders.js'
+export { SECKILL_LIMITS, type SeckillGoodsRead } from './seckill.js'
 export { MAX_CIRCLE_COMMENT_TEXT, MAX_POST_TEXT } from './community.js'
 export type { InputSchema } from './table.js'
 
@@ -27,6 +29,7 @@ export const endpointInputs = {
   ...mallInputs,
   ...operatorRefundInputs,
   ...messagesInputs,
+  ...seckillInputs,
 } satisfies Partial<Record<EndpointPath, InputSchema>>
 
 export type InputOf<K extends EndpointPath> = K extends keyof typeof endpointInputs ? v.InferOutput<(typeof endpointInputs)[K]> : never

@@ -78,7 +78,7 @@ function withPick<T extends { goods?: unknown; cart_id?: unknown }>() {
 
 const usePoints = v.pipe(optInt('use_integral', { min: 0, max: 1 }), v.transform((n) => n === 1))
 
-const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id') })
+const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id'), seckill_id: optId('seckill_id') })
 const orderSubmission = v.object({
   request_id: requestId,
   use_integral: usePoints,
@@ -87,6 +87,7 @@ const orderSubmission = v.object({
   goods: raw,
   cart_id: raw,
   address_id: optId('address_id'),
+  seckill_id: optId('seckill_id'),
 })
 
 /** At most this many characters of a review's text. */

@@ -12,6 +12,7 @@ import { isMember, loadMallRules, payMinutesMs, pointsToFen, shares, shippingFor
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
 import { newMallTradeNo } from './trade_no.js'
+import { holdSeckillUnits, seckillOffer, seckillPayMs, type SeckillOffer } from './seckill_orders.js'
 
 // ---- what is ordered
 
@@ -29,6 +30,8 @@ export interface OrderAsk {
   pick: OrderPick
   usePoints: boolean
   addressId?: number
+  /** the flash-sale offer the one variant ordered is bought in */
+  seckillId?: number
 }
 
 /** An order submitted; a retry carries the same `requestId`. */
@@ -85,7 +88,7 @@ interface Pricing {
  * money counts. Refuses articles that are gone or off the shelf, amounts over the article's
  * limit, and (when `checkStock`) amounts over the stock.
  */
-async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean): Promise<Pricing> {
+async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean, seckill?: SeckillOffer): Promise<Pricing> {
   const items = await loadOrderableItems(db as Db, lines.map((l) => l.item_id))
   const member = isMember()
   const priced: PricedLine[] = []
@@ -98,7 +101,7 @@ async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints
     if (item.limit_num > 0 && perGoods.get(item.goods_id)! > item.limit_num) {
       throw new BusinessError(`${item.goods_name}每单限购${item.limit_num}件`)
     }
-    const unit = unitPrice(item, member)
+    const unit = seckill?.itemId === item.item_id ? seckill.price : unitPrice(item, member)
     priced.push({ item, num: line.num, unit, total: unit * line.num })
   }
   const goodsPrice = priced.reduce((sum, l) => sum + l.total, 0)
@@ -157,7 +160,8 @@ function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods
 /** The confirmation's figures for what the caller would order; nothing is reserved. */
 export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): Promise<OrderConfirmInfo> {
   const { lines } = await linesOf(deps.db, userId, ask.pick)
-  const p = await price(deps.db, userId, lines, ask.usePoints, false)
+  const seckill = await seckillOffer(deps.db, userId, ask.seckillId, lines, 'cartIds' in ask.pick, false, now())
+  const p = await price(deps.db, userId, lines, ask.usePoints, false, seckill)
   const address = await addressFor(deps.db, userId, ask.addressId)
   const user = await deps.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
   return {
@@ -217,6 +221,7 @@ async function submittedBefore(db: Db | Trx, userId: number, requestId: string):
  * once are priced one after the other, each from the points the earlier ones left. An
  * order that asks for points and may use none is refused: it is never priced without them.
  * Lock order: the shopper, then the variants (closing an unpaid order keeps the same order).
+ * A flash-sale order also takes its units from its slot, last (see seckill_orders.ts).
  */
 export async function submitOrder(deps: Deps, userId: number, submission: OrderSubmission): Promise<OrderSubmitAnswer> {
   const { requestId, usePoints, payWay, remark } = submission
@@ -232,7 +237,8 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
       const { lines, cartIds } = await linesOf(trx, userId, submission.pick)
       const address = await addressFor(trx, userId, submission.addressId)
       if (!address) throw new BusinessError('请选择收货地址')
-      const p = await price(trx, userId, lines, usePoints, true)
+      const seckill = await seckillOffer(trx, userId, submission.seckillId, lines, 'cartIds' in submission.pick, true, at)
+      const p = await price(trx, userId, lines, usePoints, true, seckill)
       if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))
       // lowest variant id first, so two orders of the same variants never wait on each other in a circle
       for (const line of [...p.lines].sort((a, b) => a.item.item_id - b.item.item_id)) {
@@ -265,7 +271,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
           order_amount: p.amount,
           refunded_amount: 0,
           user_remark: remark,
-          pay_deadline: at + payMinutesMs(deps),
+          pay_deadline: at + (seckill ? seckillPayMs(deps) : payMinutesMs(deps)),
           pay_time: null,
           pay_provider: null,
           transaction_id: null,
@@ -307,6 +313,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
           })),
         )
         .execute()
+      if (seckill) await holdSeckillUnits(trx, seckill, { orderId: order.id, userId, num: p.lines[0]!.num, at })
       if (p.points > 0) await movePoints(trx, userId, -p.points, 'order_use', order.id, at)
       if (cartIds.length) await trx.deleteFrom('mall_cart').where('user_id', '=', userId).where('id', 'in', cartIds).execute()
       await addTrace(trx, order.id, '订单已提交，等待买家付款', at)
