@@ -88,6 +88,9 @@ describe('the day of slots and the goods detail', () => {
     expect(liveRow!.count_down).toBeGreaterThan(HOUR - 5 * MIN)
     expect(liveRow!.count_down).toBeLessThanOrEqual(HOUR)
     expect(upcomingRow!.count_down).toBeGreaterThan(0)
+    const today = await s.call('GET', 'mall/seckill_slots')
+    const statesOf = (slots: Array<{ id: number; state: string }>) => slots.filter((slot) => [live, ended, upcoming].includes(slot.id)).map((slot) => [slot.id, slot.state])
+    expect(statesOf(today.data)).toEqual(statesOf(day.data))
     expect((await s.call('GET', 'mall/seckill_slots', { day: '2027-02-30' })).msg).toBe('请选择正确的日期')
 
     const goods = await s.call('GET', 'mall/seckill_goods', { slot_id: live })
@@ -188,10 +191,12 @@ describe('buying in a flash sale', () => {
     expect((await buy(waiter.token, offer.itemId, offer.offerId, 1)).code).toBe(1)
 
     const list = await s.call('GET', 'operator/seckill_list', { page_size: 50 }, operator)
-    const slot = (list.data?.list ?? list.list).find((row: { id: number }) => row.id === offer.slotId)
-    expect(slot).toMatchObject({ state: 'live', ended: 0, goods: [{ item_id: offer.itemId, seckill_price: '9.90', total: 5, stock: 2, sold: 2, holding: 1 }] })
+    const slot = list.list.find((row: { id: number }) => row.id === offer.slotId)
+    expect(slot).toMatchObject({ state: 'live', state_text: '抢购中', ended: 0, goods: [{ item_id: offer.itemId, seckill_price: '9.90', total: 5, stock: 2, sold: 2, holding: 1 }] })
 
     expect((await s.call('POST', 'operator/seckill_end', { id: offer.slotId }, operator)).code).toBe(1)
+    const after = await s.call('GET', 'operator/seckill_list', { page_size: 50 }, operator)
+    expect(after.list.find((row: { id: number }) => row.id === offer.slotId)).toMatchObject({ state: 'ended', state_text: '已结束', ended: 1 })
     expect((await s.call('GET', 'mall/goods_detail', { id: offer.goodsId })).data.goods_type).toBe(0)
     expect(await buy(waiter.token, offer.itemId, offer.offerId, 1)).toMatchObject({ code: 0, msg: '秒杀活动已结束' })
   })

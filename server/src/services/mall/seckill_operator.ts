@@ -5,7 +5,8 @@ import { now } from '../../db/index.js'
 import { pageOfRows } from '../../db/paging.js'
 import { BusinessError } from '../errors.js'
 import { yuan } from '../format.js'
-import { SLOT_STATE_TEXT, regionClock, slotState } from './seckill_slots.js'
+import type { SeckillSlotState } from '@yuzhan/contract'
+import { regionClock, slotState } from './seckill_slots.js'
 
 /** The operator's side of flash sales: slots set up, ended, and their figures. */
 
@@ -16,6 +17,9 @@ export interface SlotSetUp {
   end: number
   goods: SeckillGoodsRead[]
 }
+
+/** The states as the operator reads them: a slot over is ended to him, not "already on". */
+const OPERATOR_STATE_TEXT: Record<SeckillSlotState, string> = { ended: '已结束', live: '抢购中', upcoming: '未开始' }
 
 /** Longest slot: a flash sale is a matter of hours, a day at most. */
 const MAX_SLOT_MS = 24 * 3600 * 1000
@@ -76,7 +80,10 @@ export async function saveSlot(db: Db, setUp: SlotSetUp): Promise<{ id: number }
   }
 }
 
-/** Ends a slot at once; ending one that is over already changes nothing. */
+/**
+ * Ends a slot at once: nothing more is sold from it. Orders made in it stay, and an unpaid
+ * one may still be paid within its time. Ending one that is over already changes nothing.
+ */
 export async function endSlot(db: Db, id: number): Promise<void> {
   const at = now()
   const slot = await db.selectFrom('seckill_slots').select(['id']).where('id', '=', id).executeTakeFirst()
@@ -132,7 +139,7 @@ export async function operatorSlots(db: Db, page: { size: number; offset: number
         start_time: Number(row.start_time),
         end_time: Number(row.end_time),
         state,
-        state_text: SLOT_STATE_TEXT[state],
+        state_text: OPERATOR_STATE_TEXT[state],
         ended: row.ended ? 1 : 0,
         goods: goods
           .filter((g) => g.slot_id === row.id)
