@@ -1,3 +1,4 @@
+import type { GoodsSeckillFace } from './seckill.js'
 /**
  * The mall: catalogue, cart, collection, addresses, orders, reviews, after-sales and the
  * shopper's wallet. Money travels as yuan text with two decimals ("30.00"); the backend
@@ -116,6 +117,8 @@ export interface GoodsDetail {
   team?: import('./mall_teams.js').TeamOffer
   team_found?: import('./mall_teams.js').TeamFoundRow[]
   activity?: { end_time: number }
+  /** the running flash sale of the article, when it is in one */
+  seckill?: GoodsSeckillFace
 }
 
 export interface CartItem {
@@ -193,6 +196,8 @@ export interface OrderQuery {
   team_id?: number
   /** buying the caller's bargain at its bargained price (one unit of its variant) */
   bargain_id?: number
+  /** buy the one variant of `goods` in this flash-sale offer, at its price */
+  seckill_id?: number
 }
 
 /** 1 WeChat Pay, 2 Alipay, 3 the wallet balance */

@@ -44,6 +44,8 @@ export interface Settings {
     holdMinutes: number
     /** how long an unpaid mall order keeps its stock before it closes itself */
     mallPayMinutes: number
+    /** minutes an unpaid flash-sale order keeps its units */
+    seckillPayMinutes: number
     /** days after shipping a mall order counts as received when the buyer did not say so */
     mallTakeDays: number
     /** days after an activity's end its sign-up income stays pending before it can be withdrawn */
@@ -327,6 +329,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       provider,
       holdMinutes: int(env, 'PAY_HOLD_MINUTES', 15),
       mallPayMinutes: int(env, 'MALL_PAY_MINUTES', 30),
+      seckillPayMinutes: int(env, 'SECKILL_PAY_MINUTES', 5),
       mallTakeDays: Math.max(1, int(env, 'MALL_TAKE_DAYS', 15)),
       settleDays: Math.max(0, int(env, 'SETTLE_DAYS', 1)),
       maxOpenHolds: int(env, 'PAY_MAX_OPEN_HOLDS', 3),

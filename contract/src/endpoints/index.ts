@@ -12,6 +12,7 @@ import type { SeriesEndpoints } from './series.js'
 import type { BookingEndpoints } from './booking.js'
 import type { MallTeamsEndpoints } from './mall_teams.js'
 import type { BargainEndpoints } from './bargains.js'
+import type { SeckillEndpoints } from './seckill.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -26,11 +27,12 @@ import { seriesMethods } from './series.js'
 import { bookingMethods } from './booking.js'
 import { mallTeamsMethods } from './mall_teams.js'
 import { bargainMethods } from './bargains.js'
+import { seckillMethods } from './seckill.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -53,4 +55,5 @@ export const endpointMethods = {
   ...bookingMethods,
   ...mallTeamsMethods,
   ...bargainMethods,
+  ...seckillMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

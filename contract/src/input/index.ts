@@ -12,6 +12,7 @@ import { seriesInputs } from './series.js'
 import { bookingInputs } from './booking.js'
 import { groupsInputs } from './groups.js'
 import { bargainInputs } from './bargains.js'
+import { seckillInputs } from './seckill.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -21,6 +22,7 @@ export { ADDRESS_LIMITS } from './mall.js'
 export { GOODS_LIMITS } from './mall_goods.js'
 export { MAX_COMMENT_TEXT } from './mall_orders.js'
 export { TEAM_LIMITS } from './groups.js'
+export { SECKILL_LIMITS, type SeckillGoodsRead } from './seckill.js'
 export { MAX_CIRCLE_COMMENT_TEXT, MAX_POST_TEXT } from './community.js'
 export type { InputSchema } from './table.js'
 
@@ -37,6 +39,7 @@ export const endpointInputs = {
   ...bookingInputs,
   ...groupsInputs,
   ...bargainInputs,
+  ...seckillInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

@@ -79,7 +79,7 @@ function withPick<T extends { goods?: unknown; cart_id?: unknown }>() {
 
 const usePoints = v.pipe(optInt('use_integral', { min: 0, max: 1 }), v.transform((n) => n === 1))
 
-const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id'), ...teamChoice, bargain_id: optId('bargain_id') })
+const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id'), ...teamChoice, bargain_id: optId('bargain_id'), seckill_id: optId('seckill_id') })
 const orderSubmission = v.object({
   request_id: requestId,
   use_integral: usePoints,
@@ -90,6 +90,7 @@ const orderSubmission = v.object({
   address_id: optId('address_id'),
   ...teamChoice,
   bargain_id: optId('bargain_id'),
+  seckill_id: optId('seckill_id'),
 })
 
 /** At most this many characters of a review's text. */

@@ -23,6 +23,7 @@ import { activitySeries } from './migrations/021_activity_series.js'
 import { bookingRules } from './migrations/020_booking_rules.js'
 import { mallTeams } from './migrations/025_mall_teams.js'
 import { bargainsAndPromotions } from './migrations/026_bargains_and_promotions.js'
+import { seckill } from './migrations/024_seckill.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '020_booking_rules': bookingRules,
   '025_mall_teams': mallTeams,
   '026_bargains_and_promotions': bargainsAndPromotions,
+  '024_seckill': seckill,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -15,6 +15,7 @@ import type { ActivitySeriesTables } from './schema/activity_series.js'
 import type { WaitlistTables } from './schema/waitlist.js'
 import type { MallTeamsTables } from './schema/mall_teams.js'
 import type { BargainTables } from './schema/bargains.js'
+import type { SeckillTables } from './schema/seckill.js'
 
 export type * from './schema/core.js'
 export type * from './schema/venues.js'
@@ -33,6 +34,7 @@ export type * from './schema/activity_series.js'
 export type * from './schema/waitlist.js'
 
 /** The whole database, the same on SQLite and PostgreSQL. */
-export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables {}
+export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables, SeckillTables {}
 export type * from './schema/mall_teams.js'
 export type * from './schema/bargains.js'
+export type * from './schema/seckill.js'

@@ -23,6 +23,7 @@ import { messageRoutes } from './messages.js'
 import { bookingRoutes } from './booking.js'
 import { mallTeamRoutes } from './mall_teams.js'
 import { bargainRoutes } from './bargains.js'
+import { seckillRoutes } from './seckill.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -50,4 +51,5 @@ export const routeGroups: RouteGroup[] = [
   bookingRoutes,
   mallTeamRoutes,
   bargainRoutes,
+  seckillRoutes,
 ]

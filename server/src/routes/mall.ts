@@ -1,4 +1,5 @@
 import type { RouteGroup } from '../http/route.js'
+import { withSeckillFace } from '../services/mall/seckill.js'
 import { mallPaging } from './input/mall_lists.js'
 import { ok, paged } from '../http/envelope.js'
 import {
@@ -52,7 +53,7 @@ export const mallRoutes: RouteGroup = (router, deps) => {
 
   router.route('mall/goods_detail', { access: 'anyone' }, async ({ input, user }) => {
     const detail = await goodsDetail(deps, input.id, user?.id ?? null)
-    return ok(await withTeamFace(deps, detail))
+    return ok(await withSeckillFace(deps.db, await withTeamFace(deps, detail), Date.now()))
   })
 
   // ---- cart

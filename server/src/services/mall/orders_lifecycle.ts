@@ -11,6 +11,7 @@ import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
 import { teamOrderClosedUnpaid } from './teams_members.js'
 import { releaseBargainOrder } from './bargain_orders.js'
+import { releaseSeckillUnits } from './seckill_orders.js'
 
 // ---- closing
 
@@ -42,6 +43,7 @@ export async function closeUnpaid(trx: Trx, orderId: number, reason: 'cancelled'
       .where('id', '=', line.item_id)
       .execute()
   }
+  await releaseSeckillUnits(trx, orderId)
   await addTrace(trx, orderId, reason === 'timeout' ? '订单超时未支付，已自动关闭' : '买家取消订单', at)
   return moved.out_trade_no
 }

@@ -13,6 +13,7 @@ import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
 import { newMallTradeNo } from './trade_no.js'
 import { bargainPriceFor, markBargainOrdered, type BargainPrice } from './bargain_orders.js'
+import { holdSeckillUnits, seckillOffer, seckillPayMs, type SeckillOffer } from './seckill_orders.js'
 
 // ---- what is ordered
 
@@ -50,6 +51,8 @@ export interface OrderAsk {
   promotion?: OrderPromotion
   /** the caller's bargain bought at its bargained price */
   bargainId?: number
+  /** the flash-sale offer the one variant ordered is bought in */
+  seckillId?: number
 }
 
 /** An order submitted; a retry carries the same `requestId`. */
@@ -114,6 +117,7 @@ async function price(
   checkStock: boolean,
   promotion?: OrderPromotion,
   bargain?: BargainPrice,
+  seckill?: SeckillOffer,
 ): Promise<Pricing> {
   const items = await loadOrderableItems(db as Db, lines.map((l) => l.item_id))
   const member = isMember()
@@ -127,7 +131,13 @@ async function price(
     if (item.limit_num > 0 && perGoods.get(item.goods_id)! > item.limit_num) {
       throw new BusinessError(`${item.goods_name}每单限购${item.limit_num}件`)
     }
-    const unit = promotion ? promotion.unitPrice(item) : bargain?.itemId === item.item_id ? bargain.unit : unitPrice(item, member)
+    const unit = promotion
+      ? promotion.unitPrice(item)
+      : bargain?.itemId === item.item_id
+        ? bargain.unit
+        : seckill?.itemId === item.item_id
+          ? seckill.price
+          : unitPrice(item, member)
     priced.push({ item, num: line.num, unit, total: unit * line.num })
   }
   const goodsPrice = priced.reduce((sum, l) => sum + l.total, 0)
@@ -187,7 +197,8 @@ function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods
 export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): Promise<OrderConfirmInfo> {
   const { lines } = await linesOf(deps.db, userId, ask.pick)
   const bargain = ask.bargainId ? await bargainPriceFor(deps.db, deps.engine, userId, ask.bargainId, lines, now()) : undefined
-  const p = await price(deps.db, userId, lines, ask.usePoints, false, ask.promotion, bargain)
+  const seckill = await seckillOffer(deps.db, userId, ask.seckillId, lines, 'cartIds' in ask.pick, false, now())
+  const p = await price(deps.db, userId, lines, ask.usePoints, false, ask.promotion, bargain, seckill)
   const address = await addressFor(deps.db, userId, ask.addressId)
   const user = await deps.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
   return {
@@ -248,6 +259,7 @@ async function submittedBefore(db: Db | Trx, userId: number, requestId: string):
  * order that asks for points and may use none is refused: it is never priced without them.
  * Lock order: the shopper, then the bargain bought (if any), then the variants (closing an
  * unpaid order keeps the same order).
+ * A flash-sale order also takes its units from its slot, last (see seckill_orders.ts).
  */
 export async function submitOrder(deps: Deps, userId: number, submission: OrderSubmission): Promise<OrderSubmitAnswer> {
   const { requestId, usePoints, payWay, remark } = submission
@@ -265,7 +277,8 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
       if (!address) throw new BusinessError('请选择收货地址')
       await submission.promotion?.prepare(trx, at)
       const bargain = submission.bargainId ? await bargainPriceFor(trx, deps.engine, userId, submission.bargainId, lines, at, true) : undefined
-      const p = await price(trx, userId, lines, usePoints, true, submission.promotion, bargain)
+      const seckill = await seckillOffer(trx, userId, submission.seckillId, lines, 'cartIds' in submission.pick, true, at)
+      const p = await price(trx, userId, lines, usePoints, true, submission.promotion, bargain, seckill)
       if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))
       // lowest variant id first, so two orders of the same variants never wait on each other in a circle
       for (const line of [...p.lines].sort((a, b) => a.item.item_id - b.item.item_id)) {
@@ -298,7 +311,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
           order_amount: p.amount,
           refunded_amount: 0,
           user_remark: remark,
-          pay_deadline: at + payMinutesMs(deps),
+          pay_deadline: at + (seckill ? seckillPayMs(deps) : payMinutesMs(deps)),
           pay_time: null,
           pay_provider: null,
           transaction_id: null,
@@ -341,6 +354,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
         )
         .execute()
       if (bargain) await markBargainOrdered(trx, bargain, order.id, at)
+      if (seckill) await holdSeckillUnits(trx, seckill, { orderId: order.id, userId, num: p.lines[0]!.num, at })
       if (p.points > 0) await movePoints(trx, userId, -p.points, 'order_use', order.id, at)
       await submission.promotion?.placed(trx, order.id, at)
       if (cartIds.length) await trx.deleteFrom('mall_cart').where('user_id', '=', userId).where('id', 'in', cartIds).execute()

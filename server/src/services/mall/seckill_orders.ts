@@ -1,0 +1,106 @@
+import { sql } from 'kysely'
+import type { Deps } from '../../deps.js'
+import type { Db, Trx } from '../../db/index.js'
+import { BusinessError } from '../errors.js'
+import { slotState } from './seckill_slots.js'
+
+/**
+ * A flash-sale order and its slot. The rules:
+ * - a flash-sale order buys one variant of one slot's offer, through "立即购买" (never the
+ *   cart), while the slot runs, at the slot's price (member prices do not apply);
+ * - its units come out of the slot's own stock by a guarded decrement (never below zero,
+ *   never oversold) and, as the slot sells goods of the shelf, out of the variant's stock too;
+ * - one user holds at most `limit_per_user` units of an offer in orders that are not closed;
+ *   the shopper's row, locked first by every submit, makes one user's orders take turns;
+ * - an unpaid flash-sale order has SECKILL_PAY_MINUTES to be paid; closing it unpaid gives
+ *   its units back to the slot once. Units of paid orders stay sold, refunds included.
+ * Lock order: the shopper, the variant, then the slot's offer (closing keeps it too).
+ */
+
+/** A flash-sale offer checked for one order: the variant it sells and its price in fen. */
+export interface SeckillOffer {
+  seckillGoodsId: number
+  itemId: number
+  price: number
+}
+
+/** How long an unpaid flash-sale order keeps its units (at least a minute). */
+export function seckillPayMs(deps: Pick<Deps, 'settings'>): number {
+  return Math.max(1, deps.settings.pay.seckillPayMinutes) * 60_000
+}
+
+async function heldBy(db: Db | Trx, seckillGoodsId: number, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('seckill_holds')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('num'), eb.lit(0)).as('n'))
+    .where('seckill_goods_id', '=', seckillGoodsId)
+    .where('user_id', '=', userId)
+    .where('released', '=', 0)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/**
+ * The offer an order names, checked against what it orders and the user's earlier orders;
+ * undefined for an order that names none. `checkStock` also refuses an offer sold out.
+ */
+export async function seckillOffer(
+  db: Db | Trx,
+  userId: number,
+  seckillId: number | undefined,
+  lines: Array<{ item_id: number; num: number }>,
+  fromCart: boolean,
+  checkStock: boolean,
+  at: number,
+): Promise<SeckillOffer | undefined> {
+  if (seckillId === undefined) return undefined
+  const offer = await db
+    .selectFrom('seckill_goods as s')
+    .innerJoin('seckill_slots as t', 't.id', 's.slot_id')
+    .select(['s.id', 's.item_id', 's.price', 's.stock', 's.limit_per_user', 't.start_time', 't.end_time', 't.ended'])
+    .where('s.id', '=', seckillId)
+    .executeTakeFirst()
+  if (!offer) throw new BusinessError('秒杀商品不存在')
+  const state = slotState(offer, at)
+  if (state === 'upcoming') throw new BusinessError('秒杀活动尚未开始')
+  if (state === 'ended') throw new BusinessError('秒杀活动已结束')
+  const line = lines[0]
+  if (fromCart || lines.length !== 1 || !line || line.item_id !== offer.item_id) throw new BusinessError('秒杀商品需单独购买')
+  if (checkStock && offer.stock < line.num) throw new BusinessError(offer.stock > 0 ? `秒杀库存不足，仅剩${offer.stock}件` : '秒杀商品已抢光')
+  if (offer.limit_per_user > 0 && (await heldBy(db, offer.id, userId)) + line.num > offer.limit_per_user) {
+    throw new BusinessError(`该秒杀商品每人限购${offer.limit_per_user}件`)
+  }
+  return { seckillGoodsId: offer.id, itemId: offer.item_id, price: Number(offer.price) }
+}
+
+/** Takes the order's units from the slot, in the submit's transaction; refuses when the slot has too few. */
+export async function holdSeckillUnits(trx: Trx, offer: SeckillOffer, hold: { orderId: number; userId: number; num: number; at: number }): Promise<void> {
+  const taken = await trx
+    .updateTable('seckill_goods')
+    .set({ stock: sql<number>`stock - ${hold.num}` })
+    .where('id', '=', offer.seckillGoodsId)
+    .where('stock', '>=', hold.num)
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) !== 1) throw new BusinessError('秒杀商品已抢光')
+  await trx
+    .insertInto('seckill_holds')
+    .values({ order_id: hold.orderId, seckill_goods_id: offer.seckillGoodsId, user_id: hold.userId, num: hold.num, create_time: hold.at })
+    .execute()
+}
+
+/** Gives a closed order's units back to its slot, once: only the closer that marks the hold released moves the stock. */
+export async function releaseSeckillUnits(trx: Trx, orderId: number): Promise<void> {
+  const released = await trx
+    .updateTable('seckill_holds')
+    .set({ released: 1 })
+    .where('order_id', '=', orderId)
+    .where('released', '=', 0)
+    .returning(['seckill_goods_id', 'num'])
+    .executeTakeFirst()
+  if (!released) return
+  await trx
+    .updateTable('seckill_goods')
+    .set({ stock: sql<number>`stock + ${released.num}` })
+    .where('id', '=', released.seckill_goods_id)
+    .execute()
+}
