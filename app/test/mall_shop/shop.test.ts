@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Harness } from '../harness/index.js'
 import { card, mountShopper, paged, screenTestHooks } from './fixtures.js'
+import { navigated } from '../harness/screens.js'
 
 let t: Harness
-screenTestHooks()
+// the screens the promotion entries open, compiled once before the tests
+screenTestHooks(async () => {
+  await Promise.all([
+    import('../../src/pages/bundle/goods_seckill/goods_seckill.vue'),
+    import('../../src/pages/bundle/goods_combination/goods_combination.vue'),
+    import('../../src/pages/bundle/bargain/bargain.vue'),
+    import('../../src/pages/bundle/hot_list/hot_list.vue'),
+  ])
+})
 
 /** pages of 10 up to 23 goods; records every query */
 function shopBackend(banners: Array<{ id: number; image: string; link: string }> = []) {
@@ -26,6 +35,17 @@ describe('the mall tab', () => {
     expect(t.find('.goods-list.double')).toBeTruthy()
     expect(t.findAll('[data-test=banner]')).toHaveLength(1)
     expect(t.find('[data-test=sort-all]')!.className).toContain('on')
+  })
+
+  it.each([
+    ['clock-o', 'pages/bundle/goods_seckill/goods_seckill'],
+    ['friends-o', 'pages/bundle/goods_combination/goods_combination'],
+    ['discount-o', 'pages/bundle/bargain/bargain'],
+    ['fire-o', 'pages/bundle/hot_list/hot_list'],
+  ])('the promotion entry %s opens %s', async (icon, route) => {
+    t = await mountShopper({ start: '/pages/index/shop', backend: shopBackend() })
+    await navigated(t, t.click(`[data-test=promotion-${icon}]`))
+    expect(t.route()).toBe(route)
   })
 
   it('without banners shows no carousel', async () => {
