@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Harness } from '../harness/index.js'
 import { card, mountShopper, paged, screenTestHooks } from './fixtures.js'
-import { navigated } from '../harness/screens.js'
 
 let t: Harness
 // the screens the promotion entries open, compiled once before the tests
@@ -44,7 +43,7 @@ describe('the mall tab', () => {
     ['fire-o', 'pages/bundle/hot_list/hot_list'],
   ])('the promotion entry %s opens %s', async (icon, route) => {
     t = await mountShopper({ start: '/pages/index/shop', backend: shopBackend() })
-    await navigated(t, t.click(`[data-test=promotion-${icon}]`))
+    await t.click(`[data-test=promotion-${icon}]`)
     expect(t.route()).toBe(route)
   })
 
