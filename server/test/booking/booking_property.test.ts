@@ -152,7 +152,23 @@ describe('booking invariants over any sequence of steps', () => {
           }
         },
       ),
-      { numRuns: 100 },
+      {
+        numRuns: 100,
+        examples: [
+          // one who joins after their own hold lapsed, then is offered the place another hold leaves
+          [
+            { limit: 1, money: 999, fullHours: 0, percent: 0, startsInHours: 2 },
+            [
+              { kind: 'signup', user: 0 },
+              { kind: 'lapse', user: 0 },
+              { kind: 'signup', user: 1 },
+              { kind: 'join', user: 0 },
+              { kind: 'lapse', user: 1 },
+              { kind: 'job' },
+            ],
+          ],
+        ],
+      },
     )
   }, 180_000)
 })

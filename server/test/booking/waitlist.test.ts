@@ -129,6 +129,27 @@ describe('offers', () => {
     expect((await entries(id)).map((e) => [e.user_id, e.state])).toEqual([[b.id, 'offered']])
   })
 
+  // the angler's own lapsed hold is still an unpaid order: the offer must replace it, not sit beside it
+  test.each([
+    ['the waitlist job', async () => expect(await runWaitlistJob(s)).toBe(1)],
+    ['a sign-up of another angler', async (id: number, outsider: TestUser) => expect(await s.call('POST', 'diao_mer/admin_renwu_baoming', { id }, outsider.token)).toMatchObject({ code: 0, msg: '名额已满' })],
+  ])('one who joined after their own hold lapsed is offered the next place, by %s', async (_, freePlace) => {
+    const [b, holder, outsider] = await users('b', 'h', 'out')
+    const id = await makeActivity(s.deps, venueId, { number: 1 })
+    await s.call('POST', 'diao_mer/admin_renwu_baoming', { id }, b.token)
+    await lapseHolds(s, id)
+    expect((await s.call('POST', 'diao_mer/admin_renwu_baoming', { id }, holder.token)).code).toBe(1)
+    expect(await join(id, b)).toMatchObject({ code: 1, data: { position: 1 } })
+    await lapseHolds(s, id)
+    await freePlace(id, outsider)
+    const own = await s.deps.db.selectFrom('signup_orders').select(['state', 'offer', 'close_reason']).where('activity_id', '=', id).where('user_id', '=', b.id).orderBy('id').execute()
+    expect(own).toEqual([
+      { state: 'closed', offer: 0, close_reason: 'expired' },
+      { state: 'unpaid', offer: 1, close_reason: null },
+    ])
+    expect((await entries(id)).map((e) => [e.user_id, e.state])).toEqual([[b.id, 'offered']])
+  })
+
   test('an angler at the limit of open holds is passed over and keeps their place; one signed up meanwhile is not offered', async () => {
     const [a, busy, b] = await users('a', 'busy', 'b')
     const id = await fullActivity(a)

@@ -88,6 +88,23 @@ async function mayOffer(trx: Trx, deps: BookingDeps, activityId: number, userId:
 }
 
 /**
+ * Closes the angler's own hold on the activity that lapsed unpaid, so the offer replaces it:
+ * an account has one unpaid order per activity. A lapsed hold stays unpaid until something
+ * closes it (one that joined the waitlist after their hold lapsed still has it); a payment
+ * that still arrives for it is sent back, as for any closed order.
+ */
+async function closeLapsedHold(trx: Trx, activityId: number, userId: number, at: number): Promise<void> {
+  await trx
+    .updateTable('signup_orders')
+    .set({ state: 'closed', close_reason: 'expired', update_time: at })
+    .where('activity_id', '=', activityId)
+    .where('user_id', '=', userId)
+    .where('state', '=', 'unpaid')
+    .where('hold_until', '<=', at)
+    .execute()
+}
+
+/**
  * Passes the activity's free places on to its waitlist, in queue order: lapsed offers end
  * first, then each free place becomes one offer to the first waiting angler who may take it
  * (one passed over keeps their place in the queue). Call it, with the activity locked,
@@ -114,6 +131,7 @@ export async function passOnPlaces(trx: Trx, deps: BookingDeps, activity: Activi
       continue
     }
     if (verdict === 'skip') continue
+    await closeLapsedHold(trx, activity.id, entry.user_id, at)
     const until = at + offerMs(deps)
     const order = await trx
       .insertInto('signup_orders')
