@@ -67,8 +67,10 @@ async function phoneOf(stack: Stack, mobile: string): Promise<Page> {
   return page
 }
 
+/** Opens the activity's detail afresh (a reload, so no screen kept in the stack shows old figures). */
 async function openDetail(page: Page, id: number): Promise<Locator> {
   await page.evaluate((activityId) => (window.location.hash = `#/pages/diao/renwu/detail?id=${activityId}`), id)
+  await page.reload()
   const detail = screen(page, DETAIL)
   await detail.locator('[data-test=title]').waitFor()
   return detail
