@@ -1,3 +1,4 @@
+import type { CouponCard } from './coupon.js'
 /**
  * The mall: catalogue, cart, collection, addresses, orders, reviews, after-sales and the
  * shopper's wallet. Money travels as yuan text with two decimals ("30.00"); the backend
@@ -181,6 +182,8 @@ export interface OrderQuery {
   use_integral?: 0 | 1
   pay_way?: PayWay
   remark?: string
+  /** the shopper's coupon to use; 0 for none; left out, the one that takes off most */
+  coupon_id?: number
 }
 
 /** 1 WeChat Pay, 2 Alipay, 3 the wallet balance */
@@ -241,9 +244,12 @@ export interface OrderConfirmInfo {
   use_integral_num: number
   order_amount: string
   pay_way_arr: PayWayOption[]
-  /** coupons come with promotions; the lists are empty for now */
-  usable_coupon: never[]
-  unusable_coupon: never[]
+  /** the caller's coupons that this order may use (best first) and those it may not, with why */
+  usable_coupon: CouponCard[]
+  unusable_coupon: CouponCard[]
+  /** the coupon used (0: none) and what it takes off, yuan */
+  coupon_id: number
+  coupon_amount: string
 }
 
 export interface OrderSubmitAnswer {

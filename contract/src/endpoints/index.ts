@@ -8,6 +8,7 @@ import type { CommunityEndpoints } from './community.js'
 import type { MoneyEndpoints } from './money.js'
 import type { MallEndpoints } from './mall.js'
 import type { MessagesEndpoints } from './messages.js'
+import type { CouponsEndpoints } from './coupons.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -18,11 +19,12 @@ import { communityMethods } from './community.js'
 import { moneyMethods } from './money.js'
 import { mallMethods } from './mall.js'
 import { messagesMethods } from './messages.js'
+import { couponsMethods } from './coupons.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, CouponsEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -41,4 +43,5 @@ export const endpointMethods = {
   ...moneyMethods,
   ...mallMethods,
   ...messagesMethods,
+  ...couponsMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

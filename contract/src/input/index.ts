@@ -8,6 +8,7 @@ import { activitiesInputs } from './activities.js'
 import { mallInputs } from './mall.js'
 import { operatorRefundInputs } from './operator_refunds.js'
 import { messagesInputs } from './messages.js'
+import { couponsInputs } from './coupons.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -27,6 +28,7 @@ export const endpointInputs = {
   ...mallInputs,
   ...operatorRefundInputs,
   ...messagesInputs,
+  ...couponsInputs,
 } satisfies Partial<Record<EndpointPath, InputSchema>>
 
 export type InputOf<K extends EndpointPath> = K extends keyof typeof endpointInputs ? v.InferOutput<(typeof endpointInputs)[K]> : never

@@ -78,7 +78,10 @@ function withPick<T extends { goods?: unknown; cart_id?: unknown }>() {
 
 const usePoints = v.pipe(optInt('use_integral', { min: 0, max: 1 }), v.transform((n) => n === 1))
 
-const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id') })
+/** the shopper's coupon: 0 for none, left out for the best one */
+const couponChoice = optInt('coupon_id', { min: 0, max: ID_RANGE.max })
+
+const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id'), coupon_id: couponChoice })
 const orderSubmission = v.object({
   request_id: requestId,
   use_integral: usePoints,
@@ -87,6 +90,7 @@ const orderSubmission = v.object({
   goods: raw,
   cart_id: raw,
   address_id: optId('address_id'),
+  coupon_id: couponChoice,
 })
 
 /** At most this many characters of a review's text. */

@@ -18,6 +18,7 @@ import { mallOrderPoints } from './migrations/015_mall_order_points.js'
 import { mallRefundStates } from './migrations/016_mall_refund_states.js'
 import { activityEdits } from './migrations/017_activity_edits.js'
 import { messages } from './migrations/018_messages.js'
+import { mallCoupons } from './migrations/023_mall_coupons.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '016_mall_refund_states': mallRefundStates,
   '017_activity_edits': activityEdits,
   '018_messages': messages,
+  '023_mall_coupons': mallCoupons,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -11,6 +11,7 @@ import type { MoneyTables } from './schema/money.js'
 import type { MallOrdersTables } from './schema/mall_orders.js'
 import type { MallCatalogueTables } from './schema/mall_catalogue.js'
 import type { MessagesTables } from './schema/messages.js'
+import type { MallCouponsTables } from './schema/mall_coupons.js'
 
 export type * from './schema/core.js'
 export type * from './schema/venues.js'
@@ -25,6 +26,7 @@ export type * from './schema/money.js'
 export type * from './schema/mall_orders.js'
 export type * from './schema/mall_catalogue.js'
 export type * from './schema/messages.js'
+export type * from './schema/mall_coupons.js'
 
 /** The whole database, the same on SQLite and PostgreSQL. */
-export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables {}
+export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, MallCouponsTables {}

@@ -19,6 +19,7 @@ import { operatorWithdrawalRoutes } from '../operator/withdrawals.js'
 import { mallRoutes } from './mall.js'
 import { mallOrderRoutes } from './mall_orders.js'
 import { messageRoutes } from './messages.js'
+import { couponRoutes } from './coupons.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -42,4 +43,5 @@ export const routeGroups: RouteGroup[] = [
   mallRoutes,
   mallOrderRoutes,
   messageRoutes,
+  couponRoutes,
 ]

@@ -9,6 +9,7 @@ import { completeOrder } from './orders_completion.js'
 import { MISSING_ORDER, lockOwnOrder } from './orders_rows.js'
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
+import { giveCouponBack } from './coupons.js'
 
 // ---- closing
 
@@ -37,6 +38,7 @@ export async function closeUnpaid(trx: Trx, orderId: number, reason: 'cancelled'
       .where('id', '=', line.item_id)
       .execute()
   }
+  await giveCouponBack(trx, orderId)
   await addTrace(trx, orderId, reason === 'timeout' ? '订单超时未支付，已自动关闭' : '买家取消订单', at)
   return moved.out_trade_no
 }

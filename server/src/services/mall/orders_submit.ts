@@ -8,9 +8,11 @@ import type { Trx } from '../../db/index.js'
 import { yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { loadOrderableItems, type OrderableItem } from './catalogue.js'
-import { isMember, loadMallRules, payMinutesMs, pointsToFen, shares, shippingFor, unitPrice, usablePoints, type MallRules } from './orders_rules.js'
+import { isMember, loadMallRules, payMinutesMs, pointsToFen, shippingFor, unitPrice, usablePoints, type MallRules } from './orders_rules.js'
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
+import { chooseCoupon, spendCoupon, type CouponChoice } from './coupons.js'
+import { spread } from './coupon_rules.js'
 import { newMallTradeNo } from './trade_no.js'
 
 // ---- what is ordered
@@ -29,6 +31,8 @@ export interface OrderAsk {
   pick: OrderPick
   usePoints: boolean
   addressId?: number
+  /** the shopper's coupon: 0 none, left out the best one */
+  couponId?: number
 }
 
 /** An order submitted; a retry carries the same `requestId`. */
@@ -78,6 +82,8 @@ interface Pricing {
   userPoints: number
   usable: number
   rules: MallRules
+  coupon: CouponChoice
+  couponOff: number
 }
 
 /**
@@ -85,7 +91,7 @@ interface Pricing {
  * money counts. Refuses articles that are gone or off the shelf, amounts over the article's
  * limit, and (when `checkStock`) amounts over the stock.
  */
-async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean): Promise<Pricing> {
+async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean, couponId?: number): Promise<Pricing> {
   const items = await loadOrderableItems(db as Db, lines.map((l) => l.item_id))
   const member = isMember()
   const priced: PricedLine[] = []
@@ -105,11 +111,14 @@ async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints
   const user = await db.selectFrom('users').select('user_integral').where('id', '=', userId).executeTakeFirstOrThrow()
   const userPoints = Number(user.user_integral)
   const rules = await loadMallRules(db)
-  const usable = usablePoints(goodsPrice, userPoints, rules)
+  // the coupon first, then points on what it leaves (coupon_rules.ts)
+  const coupon = await chooseCoupon(db, userId, priced.map((l) => ({ goods_id: l.item.goods_id, total: l.total })), couponId)
+  const couponOff = coupon.use?.off ?? 0
+  const usable = usablePoints(goodsPrice - couponOff, userPoints, rules)
   const points = usePoints ? usable : 0
   const pointsFen = pointsToFen(points, rules)
   const shipping = shippingFor(goodsPrice, rules)
-  return { lines: priced, goodsPrice, shipping, points, pointsFen, amount: goodsPrice + shipping - pointsFen, userPoints, usable, rules }
+  return { lines: priced, goodsPrice, shipping, points, pointsFen, amount: goodsPrice + shipping - couponOff - pointsFen, userPoints, usable, rules, coupon, couponOff }
 }
 
 function addressOf(row: { id: number; contact: string; telephone: string; province: string; city: string; district: string; address: string; province_id: string; city_id: string; district_id: string; is_default: number }): MallAddress {
@@ -157,7 +166,7 @@ function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods
 /** The confirmation's figures for what the caller would order; nothing is reserved. */
 export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): Promise<OrderConfirmInfo> {
   const { lines } = await linesOf(deps.db, userId, ask.pick)
-  const p = await price(deps.db, userId, lines, ask.usePoints, false)
+  const p = await price(deps.db, userId, lines, ask.usePoints, false, ask.couponId)
   const address = await addressFor(deps.db, userId, ask.addressId)
   const user = await deps.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
   return {
@@ -176,8 +185,10 @@ export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): P
     use_integral_num: p.points,
     order_amount: yuan(p.amount),
     pay_way_arr: payWays(Number(user.user_money)),
-    usable_coupon: [],
-    unusable_coupon: [],
+    usable_coupon: p.coupon.usable,
+    unusable_coupon: p.coupon.unusable,
+    coupon_id: p.coupon.use?.copyId ?? 0,
+    coupon_amount: yuan(p.couponOff),
   }
 }
 
@@ -232,7 +243,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
       const { lines, cartIds } = await linesOf(trx, userId, submission.pick)
       const address = await addressFor(trx, userId, submission.addressId)
       if (!address) throw new BusinessError('请选择收货地址')
-      const p = await price(trx, userId, lines, usePoints, true)
+      const p = await price(trx, userId, lines, usePoints, true, submission.couponId)
       if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))
       // lowest variant id first, so two orders of the same variants never wait on each other in a circle
       for (const line of [...p.lines].sort((a, b) => a.item.item_id - b.item.item_id)) {
@@ -260,6 +271,8 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
           delivery_address: `${address.province}${address.city}${address.district}${address.address}`.slice(0, 500),
           goods_price: p.goodsPrice,
           shipping_price: p.shipping,
+          user_coupon_id: p.coupon.use?.copyId ?? null,
+          coupon_amount: p.couponOff,
           integral_amount: p.pointsFen,
           use_integral: p.points,
           order_amount: p.amount,
@@ -282,8 +295,12 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const fenShares = shares(p.pointsFen, p.lines.map((l) => l.total))
-      const pointShares = shares(p.points, p.lines.map((l) => l.total))
+      const couponShares = p.coupon.use?.shares ?? p.lines.map(() => 0)
+      // points fall on what each line has left after its coupon share
+      const afterCoupon = p.lines.map((l, i) => l.total - couponShares[i])
+      const fenShares = spread(p.pointsFen, afterCoupon)
+      const pointShares = spread(p.points, afterCoupon)
+      if (p.coupon.use) await spendCoupon(trx, userId, p.coupon.use.copyId, order.id, at)
       await trx
         .insertInto('mall_order_goods')
         .values(
@@ -299,6 +316,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
             goods_num: l.num,
             total_price: l.total,
             integral_share: fenShares[i],
+            coupon_share: couponShares[i],
             points_share: pointShares[i],
             is_comment: 0,
             after_sale_id: 0,
