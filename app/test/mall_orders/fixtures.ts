@@ -68,6 +68,8 @@ export function confirmInfo(over: Partial<OrderConfirmInfo> = {}): OrderConfirmI
     ],
     usable_coupon: [],
     unusable_coupon: [],
+    coupon_id: 0,
+    coupon_amount: '0.00',
     ...over,
   }
 }
