@@ -296,6 +296,8 @@ export interface OrderDetail extends OrderSummary {
   goods_price: string
   shipping_price: string
   integral_amount: string
+  /** yuan the order's coupon took off, "0.00" when none */
+  coupon_amount: string
   user_remark: string
   pay_way: PayWay | 0
   pay_time: string

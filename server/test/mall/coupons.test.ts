@@ -162,6 +162,7 @@ describe('on the order', () => {
     expect(await stockOf(s.deps, rod.itemIds[0])).toBe(9)
     expect(await copyRow(copy)).toMatchObject({ status: 1, order_id: won[0].data.order_id })
     expect(await orderRow(s.deps, won[0].data.order_id)).toMatchObject({ coupon_amount: 1000, order_amount: 5800, user_coupon_id: copy })
+    expect((await s.call('GET', 'mall/order_detail', { id: won[0].data.order_id }, me.token)).data).toMatchObject({ coupon_amount: '10.00', order_amount: '58.00' })
   })
 
   test('the coupon comes back when its order closes unpaid, and may be used again', async () => {
