@@ -7,8 +7,9 @@ export function getCouponList(goodsId?: number) {
   return api.get('coupon/list', { params: goodsId ? { goods_id: goodsId } : {} })
 }
 
-export function getCoupon(id: number) {
-  return api.post('coupon/get', { id })
+/** claims one copy; `request_id` is chosen once per attempt, so a retry answers the copy the first took */
+export function getCoupon(id: number, requestId: string) {
+  return api.post('coupon/get', { id, request_id: requestId })
 }
 
 export function getMyCouponList(query: { type: MyCouponType; page_no: number; page_size: number }) {

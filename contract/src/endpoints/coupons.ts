@@ -7,8 +7,11 @@ import type { MallPage } from './mall.js'
 export interface CouponsEndpoints {
   /** coupons on offer now (领券中心); `goods_id` narrows to those usable on that article; a logged-in caller sees what they hold */
   'coupon/list': Get<{ goods_id?: number | string }, ApiEnvelope<CouponCard[]>>
-  /** claims one copy; code 0 with the reason when none is left, the caller's limit is reached or the offer ended */
-  'coupon/get': Post<{ id: number | string }, ApiEnvelope<CouponCard>>
+  /**
+   * claims one copy; code 0 with the reason when none is left, the caller's limit is reached or
+   * the offer ended. `request_id` is chosen once per attempt: a retry answers the copy the first took.
+   */
+  'coupon/get': Post<{ id: number | string; request_id: string }, ApiEnvelope<CouponCard>>
   /** the caller's coupons of one tab (我的优惠券): 0 usable, 1 used, 2 expired */
   'coupon/mine': Get<{ type?: number | string } & MallPage, PagedEnvelope<CouponCard>>
 

@@ -47,7 +47,7 @@ const couponInput = v.object({
 /** The coupon centre, the shopper's coupons, and the operator's set-up of coupons. */
 export const couponsInputs = inputsOf<Endpoints>()({
   'coupon/list': v.object({ goods_id: optId('goods_id') }),
-  'coupon/get': v.object({ id: id('id') }),
+  'coupon/get': v.object({ id: id('id'), request_id: requestId }),
   'coupon/mine': v.object({ type: optInt('type', { min: 0, max: 2 }), ...mallPage }),
   'operator/coupon_list': v.object({ ...mallPage }),
   'operator/coupon_save': couponInput,

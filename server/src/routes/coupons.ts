@@ -29,7 +29,7 @@ function setupOf(input: InputOf<'operator/coupon_save'>): CouponSetup {
 /** The coupon centre, claiming, the shopper's coupons, and the operator's set-up of coupons. */
 export const couponRoutes: RouteGroup = (router, deps) => {
   router.route('coupon/list', { access: 'anyone' }, async ({ input, user }) => ok(await offeredCoupons(deps.db, user?.id ?? null, input.goods_id)))
-  router.route('coupon/get', { access: 'user' }, async ({ input, user }) => ok(await claimCoupon(deps, user.id, input.id), '领取成功'))
+  router.route('coupon/get', { access: 'user' }, async ({ input, user }) => ok(await claimCoupon(deps, user.id, input.id, input.request_id), '领取成功'))
   router.route('coupon/mine', { access: 'user' }, async ({ input, user }) => {
     const { list, total } = await myCoupons(deps.db, user.id, (input.type ?? 0) as MyCouponType, mallPaging(input))
     return paged(list, total)

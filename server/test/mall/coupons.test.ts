@@ -26,7 +26,7 @@ async function makeCoupon(overrides: Record<string, unknown> = {}): Promise<numb
   return r.data.id
 }
 
-const claim = (token: string, id: number) => s.call('POST', 'coupon/get', { id }, token)
+const claim = (token: string, id: number, request = requestId()) => s.call('POST', 'coupon/get', { id, request_id: request }, token)
 const confirm = (token: string, goods: Array<{ item_id: number; num: number }>, extra: Record<string, unknown> = {}) =>
   s.call('POST', 'mall/order_confirm', { goods, ...extra }, token)
 const submit = (token: string, goods: Array<{ item_id: number; num: number }>, extra: Record<string, unknown> = {}) =>
@@ -49,6 +49,34 @@ describe('claiming', () => {
     expect(listed.list.find((c: { id: number }) => c.id === id)).toMatchObject({ claimed: 3, used: 0, total: 3 })
     // sold out: no longer in the centre
     expect((await s.call('GET', 'coupon/list', {})).data.some((c: { coupon_id: number }) => c.coupon_id === id)).toBe(false)
+  })
+
+  test('a retried claim answers the copy the first took and takes no second, though the shopper may hold more', async () => {
+    const id = await makeCoupon({ total: 10, per_user: 3 })
+    const me = await makeShopper(s.deps, 'retry')
+    const request = requestId()
+    // the first attempt and two retries at once, then a late retry
+    const first = await Promise.all([claim(me.token, id, request), claim(me.token, id, request), claim(me.token, id, request)])
+    const late = await claim(me.token, id, request)
+    for (const answer of [...first, late]) expect(answer.code, answer.msg).toBe(1)
+    expect(new Set([...first, late].map((r) => r.data.id)).size).toBe(1)
+    const copies = () => s.deps.db.selectFrom('mall_user_coupons').select('id').where('user_id', '=', me.id).where('coupon_id', '=', id).execute()
+    expect(await copies()).toHaveLength(1)
+    // a new attempt takes the next copy; the request id of one coupon cannot claim another
+    expect((await claim(me.token, id)).code).toBe(1)
+    expect(await copies()).toHaveLength(2)
+    expect((await claim(me.token, await makeCoupon(), request)).msg).toBe('请求已用于领取其他优惠券，请刷新后重试')
+    expect((await s.call('GET', 'operator/coupon_list', {}, operator)).list.find((c: { id: number }) => c.id === id)).toMatchObject({ claimed: 2 })
+    // another shopper's retry with the same request id is their own claim
+    const other = await makeShopper(s.deps, 'retry-other')
+    expect((await claim(other.token, id, request)).code).toBe(1)
+  })
+
+  test('a claim without a request id is refused', async () => {
+    const me = await makeShopper(s.deps, 'no-request')
+    const r = await s.call('POST', 'coupon/get', { id: await makeCoupon() }, me.token)
+    expect(r.code).not.toBe(1)
+    expect(r.msg).toContain('request_id')
   })
 
   test.each([

@@ -34,7 +34,8 @@ export interface MallCouponsTable {
 
 /**
  * A coupon a shopper claimed: status 0 unused, 1 used on `order_id`; usable from
- * `start_time` until `end_time` (fixed when claimed).
+ * `start_time` until `end_time` (fixed when claimed). `request_id` is the claim's, unique per
+ * shopper, so a retried claim finds its copy instead of taking another.
  */
 export interface MallUserCouponsTable {
   id: Generated<number>
@@ -46,6 +47,7 @@ export interface MallUserCouponsTable {
   end_time: number
   claim_time: number
   use_time: number | null
+  request_id: string | null
 }
 
 export interface MallCouponsTables {

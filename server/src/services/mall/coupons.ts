@@ -61,14 +61,39 @@ export async function offeredCoupons(db: Db, userId: number | null, goodsId?: nu
 }
 
 /**
+ * The copy an earlier claim with this request id took, as that claim answered it (with its
+ * state now); refused when the id was spent on another coupon.
+ */
+async function claimedBefore(db: Db | Trx, userId: number, couponId: number, requestId: string): Promise<CouponCard | undefined> {
+  const row = await db
+    .selectFrom('mall_user_coupons as u')
+    .innerJoin('mall_coupons as c', 'c.id', 'u.coupon_id')
+    .select([...COUPON_COLUMNS, 'u.id as copy_id', 'u.start_time as copy_start', 'u.end_time as copy_end', 'u.status as copy_status'])
+    .where('u.user_id', '=', userId)
+    .where('u.request_id', '=', requestId)
+    .executeTakeFirst()
+  if (!row) return undefined
+  if (row.id !== couponId) throw new BusinessError('请求已用于领取其他优惠券，请刷新后重试')
+  const status = row.copy_status === 1 ? 1 : Number(row.copy_end) <= now() ? 2 : 0
+  return { ...couponCard(row, { id: row.copy_id, start_time: row.copy_start, end_time: row.copy_end }), status }
+}
+
+/**
  * Claims one copy for the shopper. The shopper's row is locked first, so two taps at once
  * count the copies they hold one after the other (the per-user limit holds); the offer's
  * count moves by a guarded update, so the total is never passed however many shoppers claim.
+ * A retried claim (same `requestId`) answers the copy the first took and takes no other, even
+ * while the shopper may hold more than one; the unique (shopper, request id) key backs that.
  */
-export async function claimCoupon(deps: Deps, userId: number, couponId: number): Promise<CouponCard> {
+export async function claimCoupon(deps: Deps, userId: number, couponId: number, requestId: string): Promise<CouponCard> {
+  const before = await claimedBefore(deps.db, userId, couponId, requestId)
+  if (before) return before
   return deps.db.transaction().execute(async (trx) => {
     const at = now()
     await forUpdate(deps.engine, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+    // the same claim may have taken its copy while this one waited for the lock
+    const madeMeanwhile = await claimedBefore(trx, userId, couponId, requestId)
+    if (madeMeanwhile) return madeMeanwhile
     const coupon = await trx.selectFrom('mall_coupons as c').select([...COUPON_COLUMNS, 'c.per_user', 'c.status', 'c.claimed', 'c.total']).where('c.id', '=', couponId).executeTakeFirst()
     if (!coupon) throw new BusinessError('优惠券不存在')
     if (coupon.status !== 1 || (coupon.end_time > 0 && coupon.end_time <= at)) throw new BusinessError('该优惠券已结束发放')
@@ -90,7 +115,7 @@ export async function claimCoupon(deps: Deps, userId: number, couponId: number):
     const window = copyWindow(coupon, at)
     const copy = await trx
       .insertInto('mall_user_coupons')
-      .values({ coupon_id: couponId, user_id: userId, status: 0, order_id: null, start_time: window.start, end_time: window.end, claim_time: at, use_time: null })
+      .values({ coupon_id: couponId, user_id: userId, status: 0, order_id: null, start_time: window.start, end_time: window.end, claim_time: at, use_time: null, request_id: requestId })
       .returning('id')
       .executeTakeFirstOrThrow()
     return { ...couponCard(coupon, { id: copy.id, start_time: window.start, end_time: window.end }), status: 0 }
