@@ -7,6 +7,7 @@ import { seedContent } from './content.js'
 import { seedCommunity } from './community.js'
 import { seedMallCatalogue } from './mall_catalogue.js'
 import { seedMallOrders } from './mall_orders.js'
+import { seedMallCoupons } from './mall_coupons.js'
 
 const SEEDED = 'demo_seeded'
 /** the mall came after the first demo seeds: a demo database seeded before it gets the mall once */
@@ -35,6 +36,7 @@ async function seedMall(deps: Deps): Promise<void> {
 export async function seedDemo(deps: Deps): Promise<void> {
   if (await holdsDemoSeed(deps.db)) {
     if (!(await marked(deps.db, MALL_SEEDED))) await seedMall(deps)
+    await seedMallCoupons(deps)
     return
   }
   await seedCore(deps)
@@ -43,5 +45,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedContent(deps)
   await seedCommunity(deps)
   await seedMall(deps)
+  await seedMallCoupons(deps)
   await mark(deps.db, SEEDED)
 }
