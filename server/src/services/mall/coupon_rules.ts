@@ -74,9 +74,10 @@ export function moneyText(coupon: Pick<CouponRow, 'kind' | 'amount' | 'discount'
   return coupon.kind === 2 ? String(coupon.discount / 10) : plainYuan(coupon.amount)
 }
 
+/** The ticket's condition; where it applies is the scope's text, so a discount with no threshold reads 无门槛, not 全场. */
 export function conditionText(coupon: Pick<CouponRow, 'kind' | 'threshold' | 'amount' | 'discount'>): string {
   if (coupon.kind === 3) return `无门槛减${plainYuan(coupon.amount)}元`
-  if (coupon.kind === 2) return coupon.threshold > 0 ? `满${plainYuan(coupon.threshold)}享${coupon.discount / 10}折` : `全场${coupon.discount / 10}折`
+  if (coupon.kind === 2) return coupon.threshold > 0 ? `满${plainYuan(coupon.threshold)}享${coupon.discount / 10}折` : `无门槛${coupon.discount / 10}折`
   return `满${plainYuan(coupon.threshold)}减${plainYuan(coupon.amount)}`
 }
 
