@@ -1,4 +1,5 @@
 import type { GoodsSeckillFace } from './seckill.js'
+import type { CouponCard } from './coupon.js'
 /**
  * The mall: catalogue, cart, collection, addresses, orders, reviews, after-sales and the
  * shopper's wallet. Money travels as yuan text with two decimals ("30.00"); the backend
@@ -198,6 +199,8 @@ export interface OrderQuery {
   bargain_id?: number
   /** buy the one variant of `goods` in this flash-sale offer, at its price */
   seckill_id?: number
+  /** the shopper's coupon to use; 0 for none; left out, the one that takes off most */
+  coupon_id?: number
 }
 
 /** 1 WeChat Pay, 2 Alipay, 3 the wallet balance */
@@ -259,9 +262,12 @@ export interface OrderConfirmInfo {
   use_integral_num: number
   order_amount: string
   pay_way_arr: PayWayOption[]
-  /** coupons come with promotions; the lists are empty for now */
-  usable_coupon: never[]
-  unusable_coupon: never[]
+  /** the caller's coupons that this order may use (best first) and those it may not, with why */
+  usable_coupon: CouponCard[]
+  unusable_coupon: CouponCard[]
+  /** the coupon used (0: none) and what it takes off, yuan */
+  coupon_id: number
+  coupon_amount: string
 }
 
 export interface OrderSubmitAnswer {
@@ -310,6 +316,8 @@ export interface OrderDetail extends OrderSummary {
   goods_price: string
   shipping_price: string
   integral_amount: string
+  /** yuan the order's coupon took off, "0.00" when none */
+  coupon_amount: string
   user_remark: string
   pay_way: PayWay | 0
   pay_time: string

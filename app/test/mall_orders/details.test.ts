@@ -102,6 +102,16 @@ describe('order details', () => {
     expect(text(withPoints, '[data-test=remark]')).toBe('周末送')
   })
 
+  it('shows the coupon row only when the order used one, above the points', async () => {
+    const t = await openDetails(orderDetail())
+    expect(t.find('[data-test=coupon-row]')).toBeNull()
+    t.unmount()
+    const withCoupon = await openDetails(orderDetail({ coupon_amount: '10.00', integral_amount: '5.00' }))
+    expect(text(withCoupon, '[data-test=coupon-row]')).toMatch(/^优惠券\s*-¥10\.00$/)
+    const rows = withCoupon.findAll('.amounts .row').map((row) => row.textContent?.trim() ?? '')
+    expect(rows.findIndex((r) => r.startsWith('优惠券'))).toBeLessThan(rows.findIndex((r) => r.startsWith('积分抵扣')))
+  })
+
   it('confirms receipt only after the dialog is confirmed, then reads the order again', async () => {
     const t = await openDetails(orderDetail({ order_status: 2, take_btn: 1 }), { 'mall/order_confirm_take': ok(null) })
     t.platform.script.modal = 'cancel'

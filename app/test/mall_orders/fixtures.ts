@@ -68,6 +68,8 @@ export function confirmInfo(over: Partial<OrderConfirmInfo> = {}): OrderConfirmI
     ],
     usable_coupon: [],
     unusable_coupon: [],
+    coupon_id: 0,
+    coupon_amount: '0.00',
     ...over,
   }
 }
@@ -94,6 +96,7 @@ export function orderDetail(over: Partial<OrderDetail> = {}): OrderDetail {
     goods_price: '336.00',
     shipping_price: '0.00',
     integral_amount: '0.00',
+    coupon_amount: '0.00',
     user_remark: '',
     pay_way: 1,
     pay_time: '2026-12-25 10:01:00',

@@ -3,15 +3,7 @@ import type { Harness } from '../harness/index.js'
 import { card, mountShopper, paged, screenTestHooks } from './fixtures.js'
 
 let t: Harness
-// the screens the promotion entries open, compiled once before the tests
-screenTestHooks(async () => {
-  await Promise.all([
-    import('../../src/pages/bundle/goods_seckill/goods_seckill.vue'),
-    import('../../src/pages/bundle/goods_combination/goods_combination.vue'),
-    import('../../src/pages/bundle/bargain/bargain.vue'),
-    import('../../src/pages/bundle/hot_list/hot_list.vue'),
-  ])
-})
+screenTestHooks()
 
 /** pages of 10 up to 23 goods; records every query */
 function shopBackend(banners: Array<{ id: number; image: string; link: string }> = []) {
@@ -37,6 +29,7 @@ describe('the mall tab', () => {
   })
 
   it.each([
+    ['coupon-o', 'pages/user_getcoupon/user_getcoupon'],
     ['clock-o', 'pages/bundle/goods_seckill/goods_seckill'],
     ['friends-o', 'pages/bundle/goods_combination/goods_combination'],
     ['discount-o', 'pages/bundle/bargain/bargain'],

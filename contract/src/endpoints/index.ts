@@ -13,6 +13,7 @@ import type { BookingEndpoints } from './booking.js'
 import type { MallTeamsEndpoints } from './mall_teams.js'
 import type { BargainEndpoints } from './bargains.js'
 import type { SeckillEndpoints } from './seckill.js'
+import type { CouponsEndpoints } from './coupons.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -28,11 +29,12 @@ import { bookingMethods } from './booking.js'
 import { mallTeamsMethods } from './mall_teams.js'
 import { bargainMethods } from './bargains.js'
 import { seckillMethods } from './seckill.js'
+import { couponsMethods } from './coupons.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints, CouponsEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -56,4 +58,5 @@ export const endpointMethods = {
   ...mallTeamsMethods,
   ...bargainMethods,
   ...seckillMethods,
+  ...couponsMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

@@ -13,6 +13,7 @@ import { bookingInputs } from './booking.js'
 import { groupsInputs } from './groups.js'
 import { bargainInputs } from './bargains.js'
 import { seckillInputs } from './seckill.js'
+import { couponsInputs } from './coupons.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -40,6 +41,7 @@ export const endpointInputs = {
   ...groupsInputs,
   ...bargainInputs,
   ...seckillInputs,
+  ...couponsInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

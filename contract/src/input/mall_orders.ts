@@ -79,7 +79,10 @@ function withPick<T extends { goods?: unknown; cart_id?: unknown }>() {
 
 const usePoints = v.pipe(optInt('use_integral', { min: 0, max: 1 }), v.transform((n) => n === 1))
 
-const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id'), ...teamChoice, bargain_id: optId('bargain_id'), seckill_id: optId('seckill_id') })
+/** the shopper's coupon: 0 for none, left out for the best one */
+const couponChoice = optInt('coupon_id', { min: 0, max: ID_RANGE.max })
+
+const orderAsk = v.object({ goods: raw, cart_id: raw, use_integral: usePoints, address_id: optId('address_id'), ...teamChoice, bargain_id: optId('bargain_id'), seckill_id: optId('seckill_id'), coupon_id: couponChoice })
 const orderSubmission = v.object({
   request_id: requestId,
   use_integral: usePoints,
@@ -91,6 +94,7 @@ const orderSubmission = v.object({
   ...teamChoice,
   bargain_id: optId('bargain_id'),
   seckill_id: optId('seckill_id'),
+  coupon_id: couponChoice,
 })
 
 /** At most this many characters of a review's text. */

@@ -24,6 +24,7 @@ import { bookingRules } from './migrations/020_booking_rules.js'
 import { mallTeams } from './migrations/025_mall_teams.js'
 import { bargainsAndPromotions } from './migrations/026_bargains_and_promotions.js'
 import { seckill } from './migrations/024_seckill.js'
+import { mallCoupons } from './migrations/023_mall_coupons.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -51,6 +52,7 @@ const migrations: Record<string, Migration> = {
   '025_mall_teams': mallTeams,
   '026_bargains_and_promotions': bargainsAndPromotions,
   '024_seckill': seckill,
+  '023_mall_coupons': mallCoupons,
 }
 
 class StaticProvider implements MigrationProvider {

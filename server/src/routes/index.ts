@@ -24,6 +24,7 @@ import { bookingRoutes } from './booking.js'
 import { mallTeamRoutes } from './mall_teams.js'
 import { bargainRoutes } from './bargains.js'
 import { seckillRoutes } from './seckill.js'
+import { couponRoutes } from './coupons.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -52,4 +53,5 @@ export const routeGroups: RouteGroup[] = [
   mallTeamRoutes,
   bargainRoutes,
   seckillRoutes,
+  couponRoutes,
 ]

@@ -4,7 +4,7 @@ import type { Generated } from 'kysely'
  * A mall order. `status` 0 awaits payment (until `pay_deadline`), 1 paid and awaits shipping,
  * 2 shipped, 3 completed, 4 closed (`close_reason` 'cancelled' | 'timeout' | 'refunded').
  * Amounts are fen, worked out when the order was made: order_amount = goods_price +
- * shipping_price - integral_amount. `pay_way` 1 WeChat Pay, 2 Alipay, 3 the wallet.
+ * shipping_price - coupon_amount - integral_amount. `pay_way` 1 WeChat Pay, 2 Alipay, 3 the wallet.
  */
 export interface MallOrdersTable {
   id: Generated<number>
@@ -24,6 +24,9 @@ export interface MallOrdersTable {
   /** points spent on the order */
   use_integral: number
   order_amount: number
+  /** the shopper's coupon used on the order (mall_user_coupons.id), and what it took off */
+  user_coupon_id: Generated<number | null>
+  coupon_amount: Generated<number>
   /** fen sent back through after-sales so far */
   refunded_amount: number
   user_remark: string
@@ -63,6 +66,8 @@ export interface MallOrderGoodsTable {
   integral_share: number
   /** points of the order's points that fell on this article */
   points_share: number
+  /** the fen of the order's coupon that fell on this article (by its amount; the remainder on the last eligible one) */
+  coupon_share: Generated<number>
   /** points the article gives once the order completes */
   give_points: Generated<number>
   is_comment: number

@@ -8,6 +8,7 @@ import { seedCommunity } from './community.js'
 import { seedMallCatalogue } from './mall_catalogue.js'
 import { seedMallOrders } from './mall_orders.js'
 import { seedBargains } from './bargains.js'
+import { seedMallCoupons } from './mall_coupons.js'
 
 const SEEDED = 'demo_seeded'
 /** the mall came after the first demo seeds: a demo database seeded before it gets the mall once */
@@ -45,6 +46,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
   if (await holdsDemoSeed(deps.db)) {
     if (!(await marked(deps.db, MALL_SEEDED))) await seedMall(deps)
     await seedBargainsOnce(deps)
+    await seedMallCoupons(deps)
     return
   }
   await seedCore(deps)
@@ -54,5 +56,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedCommunity(deps)
   await seedMall(deps)
   await seedBargainsOnce(deps)
+  await seedMallCoupons(deps)
   await mark(deps.db, SEEDED)
 }

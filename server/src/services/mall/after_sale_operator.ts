@@ -12,6 +12,7 @@ import { AFTER_SALE } from './after_sale_states.js'
 import { takeBackGivenPoints } from './orders_completion.js'
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
+import { giveCouponBack } from './coupons.js'
 import { postWallet } from './wallet.js'
 import { tellAfterSale } from '../messages/orders.js'
 
@@ -75,6 +76,7 @@ async function refundAfterSale(trx: Trx, deps: Deps, afterSale: AfterSaleRow, at
       .where('id', '=', order.id)
       .where('status', 'in', [1, 2, 3])
       .execute()
+    await giveCouponBack(trx, order.id)
     await addTrace(trx, order.id, '订单商品已全部退款，订单关闭', at)
   }
   let refundId: number | null = null

@@ -6,11 +6,11 @@ export const AFTER_SALE_REASONS = ['不想要了', '商品与描述不符', '商
 
 /**
  * What an article's refund comes to: what was paid for it, its price × amount less the part
- * of the points deduction that fell on it. Shipping goes back only with the last article of
+ * of the points deduction and of the coupon that fell on it. Shipping goes back only with the last article of
  * an order that was never shipped (every article refunded).
  */
-export function refundAmount(order: Pick<MallOrderRow, 'status' | 'shipping_price'>, article: Pick<MallOrderGoodsRow, 'total_price' | 'integral_share'>, othersAllRefunded: boolean): number {
-  const base = Number(article.total_price) - Number(article.integral_share)
+export function refundAmount(order: Pick<MallOrderRow, 'status' | 'shipping_price'>, article: Pick<MallOrderGoodsRow, 'total_price' | 'integral_share'> & { coupon_share?: number }, othersAllRefunded: boolean): number {
+  const base = Number(article.total_price) - Number(article.integral_share) - Number(article.coupon_share ?? 0)
   return base + (order.status === 1 && othersAllRefunded ? Number(order.shipping_price) : 0)
 }
 

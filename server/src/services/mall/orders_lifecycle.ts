@@ -12,6 +12,7 @@ import { addTrace } from './traces.js'
 import { teamOrderClosedUnpaid } from './teams_members.js'
 import { releaseBargainOrder } from './bargain_orders.js'
 import { releaseSeckillUnits } from './seckill_orders.js'
+import { giveCouponBack } from './coupons.js'
 
 // ---- closing
 
@@ -44,6 +45,7 @@ export async function closeUnpaid(trx: Trx, orderId: number, reason: 'cancelled'
       .execute()
   }
   await releaseSeckillUnits(trx, orderId)
+  await giveCouponBack(trx, orderId)
   await addTrace(trx, orderId, reason === 'timeout' ? '订单超时未支付，已自动关闭' : '买家取消订单', at)
   return moved.out_trade_no
 }

@@ -118,6 +118,7 @@ export function detailOf(order: MallOrderRow, goods: OrderGoods[], at: number): 
     goods_price: yuan(Number(order.goods_price)),
     shipping_price: yuan(Number(order.shipping_price)),
     integral_amount: yuan(Number(order.integral_amount)),
+    coupon_amount: yuan(Number(order.coupon_amount)),
     user_remark: order.user_remark,
     pay_way: order.pay_time ? (order.pay_way as PayWay) : 0,
     pay_time: time(order.pay_time),

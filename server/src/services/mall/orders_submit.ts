@@ -8,9 +8,11 @@ import type { Trx } from '../../db/index.js'
 import { yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { loadOrderableItems, type OrderableItem } from './catalogue.js'
-import { isMember, loadMallRules, payMinutesMs, pointsToFen, shares, shippingFor, unitPrice, usablePoints, type MallRules } from './orders_rules.js'
+import { isMember, loadMallRules, payMinutesMs, pointsToFen, shippingFor, unitPrice, usablePoints, type MallRules } from './orders_rules.js'
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
+import { chooseCoupon, spendCoupon, type CouponChoice } from './coupons.js'
+import { spread } from './coupon_rules.js'
 import { newMallTradeNo } from './trade_no.js'
 import { bargainPriceFor, markBargainOrdered, type BargainPrice } from './bargain_orders.js'
 import { holdSeckillUnits, seckillOffer, seckillPayMs, type SeckillOffer } from './seckill_orders.js'
@@ -53,6 +55,8 @@ export interface OrderAsk {
   bargainId?: number
   /** the flash-sale offer the one variant ordered is bought in */
   seckillId?: number
+  /** the shopper's coupon: 0 none, left out the best one */
+  couponId?: number
 }
 
 /** An order submitted; a retry carries the same `requestId`. */
@@ -102,6 +106,8 @@ interface Pricing {
   userPoints: number
   usable: number
   rules: MallRules
+  coupon: CouponChoice
+  couponOff: number
 }
 
 /**
@@ -109,16 +115,22 @@ interface Pricing {
  * money counts. Refuses articles that are gone or off the shelf, amounts over the article's
  * limit, and (when `checkStock`) amounts over the stock.
  */
-async function price(
-  db: Db | Trx,
-  userId: number,
-  lines: OrderLine[],
-  usePoints: boolean,
-  checkStock: boolean,
-  promotion?: OrderPromotion,
-  bargain?: BargainPrice,
-  seckill?: SeckillOffer,
-): Promise<Pricing> {
+/**
+ * What prices an order besides its articles' own prices. A promotion (a group purchase), a
+ * bargain or a flash sale sets the unit price of what it sells; a coupon comes off what the
+ * articles cost. Rule: a coupon is for articles at their own price, so an order priced by a
+ * promotion, a bargain or a flash sale uses none (and, as before, a promotion uses no points).
+ */
+interface PriceOffers {
+  promotion?: OrderPromotion
+  bargain?: BargainPrice
+  seckill?: SeckillOffer
+  /** the shopper's coupon: 0 none, left out the best one */
+  couponId?: number
+}
+
+async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean, offers: PriceOffers = {}): Promise<Pricing> {
+  const { promotion, bargain, seckill } = offers
   const items = await loadOrderableItems(db as Db, lines.map((l) => l.item_id))
   const member = isMember()
   const priced: PricedLine[] = []
@@ -144,11 +156,15 @@ async function price(
   const user = await db.selectFrom('users').select('user_integral').where('id', '=', userId).executeTakeFirstOrThrow()
   const userPoints = Number(user.user_integral)
   const rules = await loadMallRules(db)
-  const usable = promotion ? 0 : usablePoints(goodsPrice, userPoints, rules)
+  // the coupon first, then points on what it leaves (coupon_rules.ts)
+  const couponId = promotion || bargain || seckill ? 0 : offers.couponId
+  const coupon = await chooseCoupon(db, userId, priced.map((l) => ({ goods_id: l.item.goods_id, total: l.total })), couponId)
+  const couponOff = coupon.use?.off ?? 0
+  const usable = promotion ? 0 : usablePoints(goodsPrice - couponOff, userPoints, rules)
   const points = usePoints ? usable : 0
   const pointsFen = pointsToFen(points, rules)
   const shipping = shippingFor(goodsPrice, rules)
-  return { lines: priced, goodsPrice, shipping, points, pointsFen, amount: goodsPrice + shipping - pointsFen, userPoints, usable, rules }
+  return { lines: priced, goodsPrice, shipping, points, pointsFen, amount: goodsPrice + shipping - couponOff - pointsFen, userPoints, usable, rules, coupon, couponOff }
 }
 
 function addressOf(row: { id: number; contact: string; telephone: string; province: string; city: string; district: string; address: string; province_id: string; city_id: string; district_id: string; is_default: number }): MallAddress {
@@ -198,7 +214,7 @@ export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): P
   const { lines } = await linesOf(deps.db, userId, ask.pick)
   const bargain = ask.bargainId ? await bargainPriceFor(deps.db, deps.engine, userId, ask.bargainId, lines, now()) : undefined
   const seckill = await seckillOffer(deps.db, userId, ask.seckillId, lines, 'cartIds' in ask.pick, false, now())
-  const p = await price(deps.db, userId, lines, ask.usePoints, false, ask.promotion, bargain, seckill)
+  const p = await price(deps.db, userId, lines, ask.usePoints, false, { promotion: ask.promotion, bargain, seckill, couponId: ask.couponId })
   const address = await addressFor(deps.db, userId, ask.addressId)
   const user = await deps.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
   return {
@@ -217,8 +233,10 @@ export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): P
     use_integral_num: p.points,
     order_amount: yuan(p.amount),
     pay_way_arr: payWays(Number(user.user_money)),
-    usable_coupon: [],
-    unusable_coupon: [],
+    usable_coupon: p.coupon.usable,
+    unusable_coupon: p.coupon.unusable,
+    coupon_id: p.coupon.use?.copyId ?? 0,
+    coupon_amount: yuan(p.couponOff),
   }
 }
 
@@ -278,7 +296,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
       await submission.promotion?.prepare(trx, at)
       const bargain = submission.bargainId ? await bargainPriceFor(trx, deps.engine, userId, submission.bargainId, lines, at, true) : undefined
       const seckill = await seckillOffer(trx, userId, submission.seckillId, lines, 'cartIds' in submission.pick, true, at)
-      const p = await price(trx, userId, lines, usePoints, true, submission.promotion, bargain, seckill)
+      const p = await price(trx, userId, lines, usePoints, true, { promotion: submission.promotion, bargain, seckill, couponId: submission.couponId })
       if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))
       // lowest variant id first, so two orders of the same variants never wait on each other in a circle
       for (const line of [...p.lines].sort((a, b) => a.item.item_id - b.item.item_id)) {
@@ -306,6 +324,8 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
           delivery_address: `${address.province}${address.city}${address.district}${address.address}`.slice(0, 500),
           goods_price: p.goodsPrice,
           shipping_price: p.shipping,
+          user_coupon_id: p.coupon.use?.copyId ?? null,
+          coupon_amount: p.couponOff,
           integral_amount: p.pointsFen,
           use_integral: p.points,
           order_amount: p.amount,
@@ -328,8 +348,12 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const fenShares = shares(p.pointsFen, p.lines.map((l) => l.total))
-      const pointShares = shares(p.points, p.lines.map((l) => l.total))
+      const couponShares = p.coupon.use?.shares ?? p.lines.map(() => 0)
+      // points fall on what each line has left after its coupon share
+      const afterCoupon = p.lines.map((l, i) => l.total - couponShares[i])
+      const fenShares = spread(p.pointsFen, afterCoupon)
+      const pointShares = spread(p.points, afterCoupon)
+      if (p.coupon.use) await spendCoupon(trx, userId, p.coupon.use.copyId, order.id, at)
       await trx
         .insertInto('mall_order_goods')
         .values(
@@ -345,6 +369,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
             goods_num: l.num,
             total_price: l.total,
             integral_share: fenShares[i],
+            coupon_share: couponShares[i],
             points_share: pointShares[i],
             is_comment: 0,
             after_sale_id: 0,
