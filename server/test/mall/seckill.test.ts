@@ -129,6 +129,27 @@ describe('buying in a flash sale', () => {
     expect(await stockOf(s.deps, offer.itemId)).toBe(98)
   })
 
+  test('a flash-sale order takes no coupon: the shopper keeps theirs for an article at its own price', async () => {
+    const offer = await liveOffer()
+    const me = await makeShopper(s.deps, 'seckill-coupon')
+    const saved = await s.call(
+      'POST',
+      'operator/coupon_save',
+      { request_id: requestId(), name: '无门槛券', kind: 3, money: '5', scope: 0, total: 10, per_user: 1, valid_type: 2, valid_days: 7 },
+      operator,
+    )
+    expect(saved.code, saved.msg).toBe(1)
+    expect((await s.call('POST', 'coupon/get', { id: saved.data.id, request_id: requestId() }, me.token)).code).toBe(1)
+
+    const confirm = await s.call('POST', 'mall/order_confirm', { goods: [{ item_id: offer.itemId, num: 1 }], seckill_id: offer.offerId }, me.token)
+    expect(confirm.data).toMatchObject({ total_goods_price: '9.90' })
+    const r = await buy(me.token, offer.itemId, offer.offerId)
+    expect(r.code, r.msg).toBe(1)
+    expect(await orderRow(s.deps, r.data.order_id)).toMatchObject({ goods_price: 990, coupon_amount: 0 })
+    const copies = await s.deps.db.selectFrom('mall_user_coupons').select('status').where('user_id', '=', me.id).execute()
+    expect(copies).toEqual([{ status: 0 }])
+  })
+
   test.each([
     ['a slot to come', 'upcoming', '秒杀活动尚未开始'],
     ['a slot the operator ended', 'ended', '秒杀活动已结束'],
