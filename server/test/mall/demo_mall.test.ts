@@ -46,7 +46,7 @@ test('a demo database seeded before the mall gets the mall once on its next star
   try {
     const db = fresh.deps.db
     // the state a demo database of the days before the mall is in: the demo seed, no mall records
-    for (const table of ['mall_promotion_goods', 'mall_promotions', 'mall_bargain_cuts', 'mall_bargain_records', 'mall_bargains', 'points_log', 'wallet_log', 'mall_after_sales', 'mall_comments', 'mall_order_traces', 'mall_order_goods', 'mall_recharges', 'mall_orders', 'mall_cart', 'mall_collections', 'mall_addresses', 'mall_goods_items', 'mall_goods_images', 'mall_goods_spec_values', 'mall_goods_specs', 'mall_goods', 'mall_categories', 'mall_banners'] as const) {
+    for (const table of ['seckill_holds', 'seckill_goods', 'seckill_slots', 'mall_promotion_goods', 'mall_promotions', 'mall_bargain_cuts', 'mall_bargain_records', 'mall_bargains', 'points_log', 'wallet_log', 'mall_after_sales', 'mall_comments', 'mall_order_traces', 'mall_order_goods', 'mall_recharges', 'mall_orders', 'mall_cart', 'mall_collections', 'mall_addresses', 'mall_goods_items', 'mall_goods_images', 'mall_goods_spec_values', 'mall_goods_specs', 'mall_goods', 'mall_categories', 'mall_banners'] as const) {
       await db.deleteFrom(table).execute()
     }
     await db.updateTable('users').set({ user_money: 0, user_integral: 0 }).execute()

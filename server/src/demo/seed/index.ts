@@ -9,6 +9,7 @@ import { seedMallCatalogue } from './mall_catalogue.js'
 import { seedMallOrders } from './mall_orders.js'
 import { seedBargains } from './bargains.js'
 import { seedMallCoupons } from './mall_coupons.js'
+import { seedSeckillWeek } from './seckill.js'
 
 const SEEDED = 'demo_seeded'
 /** the mall came after the first demo seeds: a demo database seeded before it gets the mall once */
@@ -47,6 +48,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
     if (!(await marked(deps.db, MALL_SEEDED))) await seedMall(deps)
     await seedBargainsOnce(deps)
     await seedMallCoupons(deps)
+    await seedSeckillWeek(deps)
     return
   }
   await seedCore(deps)
@@ -57,5 +59,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedMall(deps)
   await seedBargainsOnce(deps)
   await seedMallCoupons(deps)
+  await seedSeckillWeek(deps)
   await mark(deps.db, SEEDED)
 }
