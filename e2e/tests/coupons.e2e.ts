@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { GoodsCard, GoodsDetail, GoodsVariant } from '@yuzhan/contract'
 import { canRunBrowser, openPhone, pageErrors, saveScreenshot } from '../src/harness.js'
-import { DEMO_ANGLER, DEMO_PASSWORD, logInByPassword, screen, useStack } from '../src/steps.js'
+import { DEMO_ANGLER, DEMO_PASSWORD, logInByPassword, openOperatorConsole, screen, useStack } from '../src/steps.js'
 
 const USER = 'pages/user/user'
 const CENTRE = 'pages/user_getcoupon/user_getcoupon'
@@ -12,6 +12,8 @@ const ORDER = 'pages/order_details/order_details'
 const MINE = 'pages/user_coupon/user_coupon'
 /** the demo's coupon for the whole mall with no threshold: 5 yuan off any order */
 const COUPON = '新人无门槛券'
+/** the coupon the operator sets up in the console: 8 yuan off from 50, for the whole mall, 7 days from claiming */
+const NEW_COUPON = '开竿满减券'
 const SOON = { timeout: 10000 }
 
 const stack = useStack()
@@ -114,5 +116,53 @@ describe.skipIf(!(await canRunBrowser()))('the coupon road', () => {
     expect(await used.textContent()).toContain('已使用')
     await saveScreenshot(phone, 'coupons-mine-used')
     expect(pageErrors(phone)).toEqual([])
+  })
+
+  it('the operator sets up a coupon in the console, an angler claims it in the coupon centre, the console counts it claimed', async () => {
+    // ---- the console: 满50减8 for the whole mall, usable for 7 days after claiming ----
+    const desk = await openOperatorConsole(stack.current)
+    await desk.getByRole('tab', { name: '优惠券' }).click()
+    await desk.locator('[data-test=coupon-new]').click()
+    const dialog = desk.locator('[data-test=coupon-dialog]')
+    await dialog.locator('input[data-test=coupon-form-name]').fill(NEW_COUPON)
+    await dialog.locator('.el-radio', { hasText: exactly('满减') }).click()
+    await dialog.locator('input[data-test=coupon-form-condition]').fill('50')
+    await dialog.locator('input[data-test=coupon-form-money]').fill('8')
+    await dialog.locator('.el-radio', { hasText: '全场通用' }).click()
+    await dialog.locator('.el-radio', { hasText: '领取后N天' }).click()
+    const days = dialog.locator('[data-test=coupon-form-days] input')
+    await days.fill('7')
+    await days.press('Tab')
+    await saveScreenshot(desk, 'coupons-console-form')
+    await dialog.locator('[data-test=coupon-form-save]').click()
+    await desk.getByText('优惠券已创建').waitFor(SOON)
+    const row = desk.locator('[data-test=coupons] .el-table__row', { hasText: NEW_COUPON })
+    const figure = (handle: string) => row.locator(`[data-test=${handle}]`).textContent()
+    await expect.poll(() => figure('coupon-condition'), SOON).toBe('满50减8')
+    expect(await figure('coupon-scope')).toBe('全场通用')
+    expect(await figure('coupon-time')).toBe('领取后7天内有效')
+    expect(await figure('coupon-claimed')).toBe('0 / 100')
+    expect(await figure('coupon-used')).toBe('0')
+
+    // ---- the phone: the coupon centre offers it, the angler claims it ----
+    const phone = await openPhone(stack.current, USER)
+    await logInByPassword(phone)
+    await go(phone, CENTRE)
+    const offer = screen(phone, CENTRE).locator('[data-test=coupon-card]', { hasText: NEW_COUPON })
+    await offer.waitFor(SOON)
+    const card = (await offer.textContent())!.replace(/\s+/g, '')
+    for (const part of ['¥8', '满50减8', '全场通用', '领取后7天内有效']) expect(card).toContain(part)
+    await offer.locator('[data-test=coupon-get]').click()
+    await phone.getByText('领取成功').waitFor(SOON)
+    await offer.locator('[data-test=coupon-got]', { hasText: '已领取' }).waitFor(SOON)
+    await saveScreenshot(phone, 'coupons-centre-new')
+
+    // ---- the console counts the copy claimed, none used yet ----
+    await desk.locator('.el-tab-pane:visible').getByRole('button', { name: '刷新' }).click()
+    await expect.poll(() => figure('coupon-claimed'), SOON).toBe('1 / 100')
+    expect(await figure('coupon-used')).toBe('0')
+    await saveScreenshot(desk, 'coupons-console')
+    expect(pageErrors(phone)).toEqual([])
+    expect(pageErrors(desk)).toEqual([])
   })
 })
