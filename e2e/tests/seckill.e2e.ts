@@ -46,7 +46,8 @@ describe.skipIf(!(await canRunBrowser()))('the flash-sale road', () => {
     await saveScreenshot(desk, 'seckill-console-form')
     await dialog.locator('[data-test=seckill-save]').click()
     await desk.getByText('秒杀场次已保存').waitFor()
-    const slotRow = desk.locator('[data-test=seckill-slots] .el-table__row').first()
+    // the demo has slots of its own: this one is the row selling the article at this price
+    const slotRow = desk.locator('[data-test=seckill-slots] .el-table__row', { hasText: goods.name }).filter({ hasText: seckillPrice }).first()
     await expect.poll(() => slotRow.locator('[data-test=seckill-state]').textContent()).toBe('抢购中')
 
     // ---- the phone: today's slots, the article's flash-sale face, the order at the slot price ----

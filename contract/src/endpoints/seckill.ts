@@ -8,7 +8,7 @@ export interface SeckillEndpoints {
   'mall/seckill_slots': Get<{ day?: string }, ApiEnvelope<SeckillSlot[]>>
   /** what one slot sells, in the operator's order */
   'mall/seckill_goods': Get<{ slot_id: number | string; page_no?: number; page_size?: number }, PagedEnvelope<SeckillGoodsCard>>
-  /** every slot, newest start first, with its variants and their figures */
+  /** every slot, the last set up first, with its variants and their figures */
   'operator/seckill_list': Get<{ page_no?: number; page_size?: number }, PagedEnvelope<OperatorSeckillSlot>>
   /**
    * sets up a slot: times in the region's clock ("2027-01-02 10:00"), each variant with its

@@ -98,7 +98,8 @@ export async function endSlot(db: Db, id: number): Promise<void> {
 export async function operatorSlots(db: Db, page: { size: number; offset: number }): Promise<{ list: OperatorSeckillSlot[]; total: number }> {
   const at = now()
   const { rows, total } = await pageOfRows(
-    db.selectFrom('seckill_slots').select(['id', 'title', 'start_time', 'end_time', 'ended']).orderBy('start_time', 'desc').orderBy('id', 'desc'),
+    // the last set up first: the slot the operator just saved heads the list, whatever its time
+    db.selectFrom('seckill_slots').select(['id', 'title', 'start_time', 'end_time', 'ended']).orderBy('id', 'desc'),
     page,
   )
   const slotIds = rows.map((r) => r.id)
