@@ -14,7 +14,7 @@ import { applyAfterSale, sendReturn, withdrawAfterSale } from '../services/mall/
 import { afterSaleRequestOf, returnShippingOf } from './input/after_sale.js'
 import { commentOf } from './input/comments.js'
 import { orderAskOf, orderSubmissionOf } from './input/orders.js'
-import { teamPromotion } from '../services/mall/teams.js'
+import { orderPromotionOf } from '../services/mall/promotion_choice.js'
 import { rechargeOf } from './input/recharge.js'
 import { auditAfterSale, receiveReturn } from '../services/mall/after_sale_operator.js'
 import { afterSaleDetail, afterSaleGoods, listAfterSales, operatorAfterSales, readAfterSaleKind } from '../services/mall/after_sale_read.js'
@@ -22,11 +22,11 @@ import { afterSaleDetail, afterSaleGoods, listAfterSales, operatorAfterSales, re
 /** Mall orders, the wallet and recharges, reviews and after-sales, and the operator's side of orders and after-sales. */
 export const mallOrderRoutes: RouteGroup = (router, deps) => {
   router.route('mall/order_confirm', { access: 'user' }, async ({ input, user }) => {
-    const promotion = await teamPromotion(deps, user.id, input, input.pick)
+    const promotion = await orderPromotionOf(deps, user.id, input, input.pick)
     return ok(await confirmOrder(deps, user.id, { ...orderAskOf(input), promotion }))
   })
   router.route('mall/order_submit', { access: 'user' }, async ({ input, user }) => {
-    const promotion = await teamPromotion(deps, user.id, input, input.pick)
+    const promotion = await orderPromotionOf(deps, user.id, input, input.pick)
     return ok(await submitOrder(deps, user.id, { ...orderSubmissionOf(input), promotion }), '下单成功')
   })
   router.route('mall/order_list', { access: 'user' }, async ({ input, user }) => {

@@ -85,6 +85,20 @@ describe('confirmation and submission', () => {
     expect(r.msg).toContain(message)
   })
 
+  test.each([
+    ['a group and a bargain', { team_open: 1, bargain_id: 1 }],
+    ['a group joined and a flash sale', { team_id: 1, seckill_id: 1 }],
+    ['a bargain and a flash sale', { bargain_id: 1, seckill_id: 1 }],
+  ])('an order names one promotion at most, refused before anything is held: %s', async (_name, promotions) => {
+    const me = await makeShopper(s.deps, 'two-promotions')
+    const { itemIds } = await makeGoods(s.deps, { stock: 3 })
+    const confirm = await s.call('POST', 'mall/order_confirm', { goods: [{ item_id: itemIds[0], num: 1 }], ...promotions }, me.token)
+    expect(confirm).toMatchObject({ code: 0, msg: '拼团、砍价、秒杀每单只能参加一种' })
+    expect(await submit(s, me.token, itemIds[0], 1, promotions)).toMatchObject({ code: 0, msg: '拼团、砍价、秒杀每单只能参加一种' })
+    expect(await stockOf(s.deps, itemIds[0])).toBe(3)
+    expect(await s.deps.db.selectFrom('mall_orders').select('id').where('user_id', '=', me.id).execute()).toEqual([])
+  })
+
   test('an article taken off the shelf cannot be ordered', async () => {
     const me = await makeShopper(s.deps)
     const { goodsId, itemIds } = await makeGoods(s.deps)

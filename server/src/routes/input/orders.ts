@@ -2,7 +2,7 @@ import type { InputOf } from '@yuzhan/contract/input'
 import type { OrderAsk, OrderSubmission } from '../../services/mall/orders_submit.js'
 
 export function orderAskOf(input: InputOf<'mall/order_confirm'>): OrderAsk {
-  return { pick: input.pick, usePoints: input.use_integral, addressId: input.address_id, bargainId: input.bargain_id, seckillId: input.seckill_id, couponId: input.coupon_id }
+  return { pick: input.pick, usePoints: input.use_integral, addressId: input.address_id, couponId: input.coupon_id }
 }
 
 export function orderSubmissionOf(input: InputOf<'mall/order_submit'>): OrderSubmission {
@@ -14,7 +14,5 @@ export function orderSubmissionOf(input: InputOf<'mall/order_submit'>): OrderSub
     couponId: input.coupon_id,
     payWay: input.pay_way,
     remark: input.remark,
-    bargainId: input.bargain_id,
-    seckillId: input.seckill_id,
   }
 }

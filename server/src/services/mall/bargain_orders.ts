@@ -2,6 +2,7 @@ import type { Engine } from '../../db/migrations/helpers.js'
 import type { Db, Trx } from '../../db/index.js'
 import { forUpdate } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
+import type { OrderPromotion } from './order_promotion.js'
 
 /*
  * Buying a bargain: an order of exactly one unit of the bargain's variant, priced at the
@@ -11,7 +12,7 @@ import { BusinessError } from '../errors.js'
  */
 
 /** The bargained price of the one variant an order buys. */
-export interface BargainPrice {
+interface BargainPrice {
   recordId: number
   itemId: number
   unit: number
@@ -22,7 +23,7 @@ export interface BargainPrice {
  * a submit (`lock`) the bargain's row is locked, so no helper's cut and no second order
  * slips in between reading the price and making the order.
  */
-export async function bargainPriceFor(
+async function bargainPriceFor(
   db: Db | Trx,
   engine: Engine,
   userId: number,
@@ -40,8 +41,33 @@ export async function bargainPriceFor(
   return { recordId: record.id, itemId: record.item_id, unit: record.current_price }
 }
 
+/**
+ * The caller's bargain `recordId` as an order's promotion: the one variant at the bargained
+ * price read by `check` (under the bargain's lock when submitting); points apply, coupons not.
+ */
+export function bargainPromotion(engine: Engine, recordId: number): OrderPromotion {
+  let bought: BargainPrice | undefined
+  return {
+    confirmation: { orderType: 0, teamNeed: 0 },
+    takesPoints: true,
+    takesCoupon: false,
+    async check(db, order) {
+      bought = await bargainPriceFor(db, engine, order.userId, recordId, order.lines, order.at, order.submitting)
+    },
+    unitPrice(item) {
+      if (!bought) throw new Error('a bargain order priced before its check')
+      if (item.item_id !== bought.itemId) throw new BusinessError('砍价商品每单限购1件')
+      return bought.unit
+    },
+    async placed(trx, order) {
+      if (!bought) throw new Error('a bargain order placed before its check')
+      await markBargainOrdered(trx, bought, order.orderId, order.at)
+    },
+  }
+}
+
 /** Ties the new order to the bargain, once: a second order of the same bargain is refused. */
-export async function markBargainOrdered(trx: Trx, price: BargainPrice, orderId: number, at: number): Promise<void> {
+async function markBargainOrdered(trx: Trx, price: BargainPrice, orderId: number, at: number): Promise<void> {
   const tied = await trx
     .updateTable('mall_bargain_records')
     .set({ order_id: orderId, update_time: at })

@@ -16,10 +16,50 @@ import { giveCouponBack } from './coupons.js'
 
 // ---- closing
 
+/** An order just closed unpaid, as the steps that give its holds back see it. */
+interface ClosedOrder {
+  id: number
+  userId: number
+  usedPoints: number
+}
+
+type ReleaseStep = (trx: Trx, order: ClosedOrder, at: number) => Promise<void>
+
+async function pointsBack(trx: Trx, order: ClosedOrder, at: number): Promise<void> {
+  if (order.usedPoints > 0) await movePoints(trx, order.userId, order.usedPoints, 'order_back', order.id, at)
+}
+
+async function stockBack(trx: Trx, order: ClosedOrder, at: number): Promise<void> {
+  const lines = await trx.selectFrom('mall_order_goods').select(['item_id', 'goods_num']).where('order_id', '=', order.id).orderBy('item_id').execute()
+  for (const line of lines) {
+    await trx
+      .updateTable('mall_goods_items')
+      .set({ stock: sql<number>`stock + ${line.goods_num}`, update_time: at })
+      .where('id', '=', line.item_id)
+      .execute()
+  }
+}
+
+/**
+ * What a closed unpaid order gives back, each step a no-op for an order that holds none of
+ * it, in a submit's lock order: the shopper's points, then the rows a promotion's check
+ * locks (the group's seat, the bargain), then the variants' stock, then the rows a promotion
+ * writes after them (the flash-sale slot's units); the coupon last.
+ */
+const releaseSteps: ReleaseStep[] = [
+  pointsBack,
+  (trx, order, at) => teamOrderClosedUnpaid(trx, order.id, at),
+  (trx, order, at) => releaseBargainOrder(trx, order.id, at),
+  stockBack,
+  (trx, order) => releaseSeckillUnits(trx, order.id),
+  (trx, order) => giveCouponBack(trx, order.id),
+]
+
 /**
  * Closes an unpaid order, in the caller's transaction: the state moves 0 → 4 by a guarded
  * update, and only the caller that moved it gives the stock and points back, so they come
- * back exactly once however many closers (cancel, the job, a read past the deadline) race.
+ * back exactly once however many closers (cancel, the job, a read past the deadline) race
+ * (`releaseSteps`).
  * Answers the trade number when it closed the order, else null.
  */
 export async function closeUnpaid(trx: Trx, orderId: number, reason: 'cancelled' | 'timeout', at: number): Promise<string | null> {
@@ -31,21 +71,8 @@ export async function closeUnpaid(trx: Trx, orderId: number, reason: 'cancelled'
     .returning(['user_id', 'use_integral', 'out_trade_no'])
     .executeTakeFirst()
   if (!moved) return null
-  await teamOrderClosedUnpaid(trx, orderId, at)
-  // the points first: the shopper's row is locked before the variants, as a submit locks them
-  if (Number(moved.use_integral) > 0) await movePoints(trx, moved.user_id, Number(moved.use_integral), 'order_back', orderId, at)
-  // then the bargain it bought, before the variants, as a submit locks them
-  await releaseBargainOrder(trx, orderId, at)
-  const lines = await trx.selectFrom('mall_order_goods').select(['item_id', 'goods_num']).where('order_id', '=', orderId).orderBy('item_id').execute()
-  for (const line of lines) {
-    await trx
-      .updateTable('mall_goods_items')
-      .set({ stock: sql<number>`stock + ${line.goods_num}`, update_time: at })
-      .where('id', '=', line.item_id)
-      .execute()
-  }
-  await releaseSeckillUnits(trx, orderId)
-  await giveCouponBack(trx, orderId)
+  const closed: ClosedOrder = { id: orderId, userId: moved.user_id, usedPoints: Number(moved.use_integral) }
+  for (const step of releaseSteps) await step(trx, closed, at)
   await addTrace(trx, orderId, reason === 'timeout' ? '订单超时未支付，已自动关闭' : '买家取消订单', at)
   return moved.out_trade_no
 }

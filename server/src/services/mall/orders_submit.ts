@@ -14,8 +14,7 @@ import { addTrace } from './traces.js'
 import { chooseCoupon, spendCoupon, type CouponChoice } from './coupons.js'
 import { spread } from './coupon_rules.js'
 import { newMallTradeNo } from './trade_no.js'
-import { bargainPriceFor, markBargainOrdered, type BargainPrice } from './bargain_orders.js'
-import { holdSeckillUnits, seckillOffer, seckillPayMs, type SeckillOffer } from './seckill_orders.js'
+import type { OrderPromotion, PromotionOrder } from './order_promotion.js'
 
 // ---- what is ordered
 
@@ -28,33 +27,13 @@ export interface OrderLine {
 /** What is ordered: the goods of "立即购买", or the caller's cart rows named. */
 export type OrderPick = { goods: OrderLine[] } | { cartIds: number[] }
 
-/**
- * A promotion's part in an order: the price it sells each variant at and what it keeps with
- * the order. An order of a promotion earns no points deduction.
- */
-export interface OrderPromotion {
-  /** the order's kind as the confirmation shows it: 2 a group purchase */
-  orderType: 2
-  /** persons per group, for the confirmation's articles */
-  teamNeed: number
-  /** fen per unit; throws a BusinessError for a variant the promotion does not sell */
-  unitPrice(item: OrderableItem): number
-  /** in the order's transaction, after the shopper's lock and before the stock is taken: may refuse */
-  prepare(trx: Trx, at: number): Promise<void>
-  /** in the order's transaction, once the order row exists */
-  placed(trx: Trx, orderId: number, at: number): Promise<void>
-}
-
 /** An order as the confirmation screen asks to see it. */
 export interface OrderAsk {
   pick: OrderPick
   usePoints: boolean
   addressId?: number
+  /** the group purchase, bargain or flash sale that sets the price (`promotion_choice.ts`) */
   promotion?: OrderPromotion
-  /** the caller's bargain bought at its bargained price */
-  bargainId?: number
-  /** the flash-sale offer the one variant ordered is bought in */
-  seckillId?: number
   /** the shopper's coupon: 0 none, left out the best one */
   couponId?: number
 }
@@ -111,26 +90,23 @@ interface Pricing {
 }
 
 /**
- * Prices what is ordered from the catalogue as it is now; nothing the request says about
- * money counts. Refuses articles that are gone or off the shelf, amounts over the article's
- * limit, and (when `checkStock`) amounts over the stock.
- */
-/**
- * What prices an order besides its articles' own prices. A promotion (a group purchase), a
- * bargain or a flash sale sets the unit price of what it sells; a coupon comes off what the
- * articles cost. Rule: a coupon is for articles at their own price, so an order priced by a
- * promotion, a bargain or a flash sale uses none (and, as before, a promotion uses no points).
+ * What prices an order besides its articles' own prices: a promotion sets the unit price of
+ * what it sells (and says whether points and a coupon apply); a coupon comes off what the
+ * articles cost.
  */
 interface PriceOffers {
   promotion?: OrderPromotion
-  bargain?: BargainPrice
-  seckill?: SeckillOffer
   /** the shopper's coupon: 0 none, left out the best one */
   couponId?: number
 }
 
+/**
+ * Prices what is ordered from the catalogue as it is now; nothing the request says about
+ * money counts. Refuses articles that are gone or off the shelf, amounts over the article's
+ * limit, and (when `checkStock`) amounts over the stock. A promotion is checked before.
+ */
 async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean, offers: PriceOffers = {}): Promise<Pricing> {
-  const { promotion, bargain, seckill } = offers
+  const { promotion } = offers
   const items = await loadOrderableItems(db as Db, lines.map((l) => l.item_id))
   const member = isMember()
   const priced: PricedLine[] = []
@@ -143,13 +119,7 @@ async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints
     if (item.limit_num > 0 && perGoods.get(item.goods_id)! > item.limit_num) {
       throw new BusinessError(`${item.goods_name}每单限购${item.limit_num}件`)
     }
-    const unit = promotion
-      ? promotion.unitPrice(item)
-      : bargain?.itemId === item.item_id
-        ? bargain.unit
-        : seckill?.itemId === item.item_id
-          ? seckill.price
-          : unitPrice(item, member)
+    const unit = promotion ? promotion.unitPrice(item) : unitPrice(item, member)
     priced.push({ item, num: line.num, unit, total: unit * line.num })
   }
   const goodsPrice = priced.reduce((sum, l) => sum + l.total, 0)
@@ -157,10 +127,10 @@ async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints
   const userPoints = Number(user.user_integral)
   const rules = await loadMallRules(db)
   // the coupon first, then points on what it leaves (coupon_rules.ts)
-  const couponId = promotion || bargain || seckill ? 0 : offers.couponId
+  const couponId = promotion && !promotion.takesCoupon ? 0 : offers.couponId
   const coupon = await chooseCoupon(db, userId, priced.map((l) => ({ goods_id: l.item.goods_id, total: l.total })), couponId)
   const couponOff = coupon.use?.off ?? 0
-  const usable = promotion ? 0 : usablePoints(goodsPrice - couponOff, userPoints, rules)
+  const usable = promotion && !promotion.takesPoints ? 0 : usablePoints(goodsPrice - couponOff, userPoints, rules)
   const points = usePoints ? usable : 0
   const pointsFen = pointsToFen(points, rules)
   const shipping = shippingFor(goodsPrice, rules)
@@ -209,19 +179,23 @@ function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods
   }))
 }
 
+/** The order as its promotion checks it: the confirmation's look, or the submit under the shopper's lock. */
+function promotionOrder(userId: number, lines: OrderLine[], pick: OrderPick, at: number, submitting: boolean): PromotionOrder {
+  return { userId, lines, fromCart: 'cartIds' in pick, at, submitting }
+}
+
 /** The confirmation's figures for what the caller would order; nothing is reserved. */
 export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): Promise<OrderConfirmInfo> {
   const { lines } = await linesOf(deps.db, userId, ask.pick)
-  const bargain = ask.bargainId ? await bargainPriceFor(deps.db, deps.engine, userId, ask.bargainId, lines, now()) : undefined
-  const seckill = await seckillOffer(deps.db, userId, ask.seckillId, lines, 'cartIds' in ask.pick, false, now())
-  const p = await price(deps.db, userId, lines, ask.usePoints, false, { promotion: ask.promotion, bargain, seckill, couponId: ask.couponId })
+  await ask.promotion?.check(deps.db, promotionOrder(userId, lines, ask.pick, now(), false))
+  const p = await price(deps.db, userId, lines, ask.usePoints, false, { promotion: ask.promotion, couponId: ask.couponId })
   const address = await addressFor(deps.db, userId, ask.addressId)
   const user = await deps.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
   return {
     address: address ? addressOf(address) : null,
     goods_lists: draftGoods(deps.settings, p.lines),
-    order_type: ask.promotion?.orderType ?? 0,
-    team_need: ask.promotion?.teamNeed ?? 0,
+    order_type: ask.promotion?.confirmation.orderType ?? 0,
+    team_need: ask.promotion?.confirmation.teamNeed ?? 0,
     integral_switch: p.rules.pointsSwitch,
     user_integral: p.userPoints,
     integral_limit: p.rules.pointsThreshold,
@@ -275,9 +249,9 @@ async function submittedBefore(db: Db | Trx, userId: number, requestId: string):
  * The shopper's row is locked before the order is priced, so orders of one shopper made at
  * once are priced one after the other, each from the points the earlier ones left. An
  * order that asks for points and may use none is refused: it is never priced without them.
- * Lock order: the shopper, then the bargain bought (if any), then the variants (closing an
- * unpaid order keeps the same order).
- * A flash-sale order also takes its units from its slot, last (see seckill_orders.ts).
+ * Lock order: the shopper, then the rows the promotion's check locks (a group, a bargain),
+ * then the variants, then the rows the promotion writes once the order exists (a flash-sale
+ * slot's offer); closing an unpaid order keeps the same order (see order_promotion.ts).
  */
 export async function submitOrder(deps: Deps, userId: number, submission: OrderSubmission): Promise<OrderSubmitAnswer> {
   const { requestId, usePoints, payWay, remark } = submission
@@ -293,10 +267,9 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
       const { lines, cartIds } = await linesOf(trx, userId, submission.pick)
       const address = await addressFor(trx, userId, submission.addressId)
       if (!address) throw new BusinessError('请选择收货地址')
-      await submission.promotion?.prepare(trx, at)
-      const bargain = submission.bargainId ? await bargainPriceFor(trx, deps.engine, userId, submission.bargainId, lines, at, true) : undefined
-      const seckill = await seckillOffer(trx, userId, submission.seckillId, lines, 'cartIds' in submission.pick, true, at)
-      const p = await price(trx, userId, lines, usePoints, true, { promotion: submission.promotion, bargain, seckill, couponId: submission.couponId })
+      const { promotion } = submission
+      await promotion?.check(trx, promotionOrder(userId, lines, submission.pick, at, true))
+      const p = await price(trx, userId, lines, usePoints, true, { promotion, couponId: submission.couponId })
       if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))
       // lowest variant id first, so two orders of the same variants never wait on each other in a circle
       for (const line of [...p.lines].sort((a, b) => a.item.item_id - b.item.item_id)) {
@@ -331,7 +304,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
           order_amount: p.amount,
           refunded_amount: 0,
           user_remark: remark,
-          pay_deadline: at + (seckill ? seckillPayMs(deps) : payMinutesMs(deps)),
+          pay_deadline: at + (promotion?.payMs ?? payMinutesMs(deps)),
           pay_time: null,
           pay_provider: null,
           transaction_id: null,
@@ -378,10 +351,8 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
           })),
         )
         .execute()
-      if (bargain) await markBargainOrdered(trx, bargain, order.id, at)
-      if (seckill) await holdSeckillUnits(trx, seckill, { orderId: order.id, userId, num: p.lines[0]!.num, at })
+      await promotion?.placed(trx, { orderId: order.id, userId, lines: p.lines.map((l) => ({ item_id: l.item.item_id, num: l.num })), at })
       if (p.points > 0) await movePoints(trx, userId, -p.points, 'order_use', order.id, at)
-      await submission.promotion?.placed(trx, order.id, at)
       if (cartIds.length) await trx.deleteFrom('mall_cart').where('user_id', '=', userId).where('id', 'in', cartIds).execute()
       await addTrace(trx, order.id, '订单已提交，等待买家付款', at)
       return { order_id: order.id, order_amount: yuan(p.amount), pay_way: payWay }

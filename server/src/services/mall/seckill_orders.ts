@@ -3,6 +3,7 @@ import type { Deps } from '../../deps.js'
 import type { Db, Trx } from '../../db/index.js'
 import { BusinessError } from '../errors.js'
 import { slotState } from './seckill_slots.js'
+import type { OrderPromotion } from './order_promotion.js'
 
 /**
  * A flash-sale order and its slot. The rules:
@@ -18,14 +19,14 @@ import { slotState } from './seckill_slots.js'
  */
 
 /** A flash-sale offer checked for one order: the variant it sells and its price in fen. */
-export interface SeckillOffer {
+interface SeckillOffer {
   seckillGoodsId: number
   itemId: number
   price: number
 }
 
 /** How long an unpaid flash-sale order keeps its units (at least a minute). */
-export function seckillPayMs(deps: Pick<Deps, 'settings'>): number {
+function seckillPayMs(deps: Pick<Deps, 'settings'>): number {
   return Math.max(1, deps.settings.pay.seckillPayMinutes) * 60_000
 }
 
@@ -41,19 +42,18 @@ async function heldBy(db: Db | Trx, seckillGoodsId: number, userId: number): Pro
 }
 
 /**
- * The offer an order names, checked against what it orders and the user's earlier orders;
- * undefined for an order that names none. `checkStock` also refuses an offer sold out.
+ * The offer an order names, checked against what it orders and the user's earlier orders.
+ * `checkStock` also refuses an offer sold out.
  */
-export async function seckillOffer(
+async function seckillOffer(
   db: Db | Trx,
   userId: number,
-  seckillId: number | undefined,
-  lines: Array<{ item_id: number; num: number }>,
+  seckillId: number,
+  lines: ReadonlyArray<{ item_id: number; num: number }>,
   fromCart: boolean,
   checkStock: boolean,
   at: number,
-): Promise<SeckillOffer | undefined> {
-  if (seckillId === undefined) return undefined
+): Promise<SeckillOffer> {
   const offer = await db
     .selectFrom('seckill_goods as s')
     .innerJoin('seckill_slots as t', 't.id', 's.slot_id')
@@ -73,8 +73,35 @@ export async function seckillOffer(
   return { seckillGoodsId: offer.id, itemId: offer.item_id, price: Number(offer.price) }
 }
 
+/**
+ * The flash-sale offer `seckillId` as an order's promotion: the one variant at the slot's
+ * price, its own time to pay; points apply, coupons not. `check` reads the offer (and, when
+ * submitting, refuses it sold out); `placed` takes the units from the slot, after the variants.
+ */
+export function seckillPromotion(deps: Pick<Deps, 'settings'>, seckillId: number): OrderPromotion {
+  let offer: SeckillOffer | undefined
+  return {
+    confirmation: { orderType: 0, teamNeed: 0 },
+    takesPoints: true,
+    takesCoupon: false,
+    payMs: seckillPayMs(deps),
+    async check(db, order) {
+      offer = await seckillOffer(db, order.userId, seckillId, order.lines, order.fromCart, order.submitting, order.at)
+    },
+    unitPrice(item) {
+      if (!offer) throw new Error('a flash-sale order priced before its check')
+      if (item.item_id !== offer.itemId) throw new BusinessError('秒杀商品需单独购买')
+      return offer.price
+    },
+    async placed(trx, order) {
+      if (!offer) throw new Error('a flash-sale order placed before its check')
+      await holdSeckillUnits(trx, offer, { orderId: order.orderId, userId: order.userId, num: order.lines[0]!.num, at: order.at })
+    },
+  }
+}
+
 /** Takes the order's units from the slot, in the submit's transaction; refuses when the slot has too few. */
-export async function holdSeckillUnits(trx: Trx, offer: SeckillOffer, hold: { orderId: number; userId: number; num: number; at: number }): Promise<void> {
+async function holdSeckillUnits(trx: Trx, offer: SeckillOffer, hold: { orderId: number; userId: number; num: number; at: number }): Promise<void> {
   const taken = await trx
     .updateTable('seckill_goods')
     .set({ stock: sql<number>`stock - ${hold.num}` })

@@ -7,7 +7,8 @@ import { BusinessError } from '../errors.js'
 import { formatDateTime, yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { GOODS_ON_SALE } from './catalogue.js'
-import type { OrderPick, OrderPromotion } from './orders_submit.js'
+import type { OrderPick } from './orders_submit.js'
+import type { OrderPromotion } from './order_promotion.js'
 import { TEAM } from './teams_members.js'
 import { MEMBER } from './teams_refund.js'
 
@@ -101,9 +102,9 @@ export async function teamPromotion(deps: Pick<Deps, 'db' | 'engine'>, userId: n
   if (!activity) throw new BusinessError(joining ? '该拼团不存在' : '该商品暂无拼团活动')
   const teamPrice = Number(activity.team_price)
 
-  async function prepareJoin(trx: Trx, teamId: number, at: number): Promise<void> {
-    const team = await forUpdate(deps.engine, trx.selectFrom('mall_teams').selectAll().where('id', '=', teamId)).executeTakeFirstOrThrow()
-    const mine = await trx
+  async function checkJoin(db: Db | Trx, teamId: number, at: number): Promise<void> {
+    const team = await forUpdate(deps.engine, db.selectFrom('mall_teams').selectAll().where('id', '=', teamId)).executeTakeFirstOrThrow()
+    const mine = await db
       .selectFrom('mall_team_members')
       .select('id')
       .where('team_id', '=', teamId)
@@ -116,18 +117,21 @@ export async function teamPromotion(deps: Pick<Deps, 'db' | 'engine'>, userId: n
   }
 
   return {
-    orderType: 2,
-    teamNeed: activity.people_num,
+    confirmation: { orderType: 2, teamNeed: activity.people_num },
+    takesPoints: false,
+    takesCoupon: false,
+    // the confirmation only shows the group price: seats and the window are checked at the submit
+    async check(db, { submitting, at }) {
+      if (!submitting) return
+      if (joining) return checkJoin(db, joining, at)
+      const live = await liveActivity(db, activity.goods_id, at).where('id', '=', activity.id).executeTakeFirst()
+      if (!live) throw new BusinessError('拼团活动已结束')
+    },
     unitPrice(line) {
       if (line.goods_id !== activity.goods_id) throw new BusinessError('拼团商品请单独购买')
       return teamPrice
     },
-    async prepare(trx, at) {
-      if (joining) return prepareJoin(trx, joining, at)
-      const live = await liveActivity(trx, activity.goods_id, at).where('id', '=', activity.id).executeTakeFirst()
-      if (!live) throw new BusinessError('拼团活动已结束')
-    },
-    async placed(trx, orderId, at) {
+    async placed(trx, { orderId, at }) {
       let teamId = joining
       if (teamId) {
         await trx.updateTable('mall_teams').set((eb) => ({ seats: eb('seats', '+', 1), update_time: at })).where('id', '=', teamId).execute()
