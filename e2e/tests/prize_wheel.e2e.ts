@@ -27,6 +27,7 @@ describe.skipIf(!(await canRunBrowser()))('the prize wheel road', () => {
     const row = desk.locator('[data-test=wheel-prizes] .el-table__row', { hasText: PRIZE })
     await row.waitFor(SOON)
     expect(await row.locator('[data-test=prize-given]').textContent()).toBe('0 / 1')
+    await saveScreenshot(desk, 'wheel-console')
 
     // ---- the angler: user centre → 幸运抽奖 → spin ----
     const phone = await openPhone(running.current, USER)
