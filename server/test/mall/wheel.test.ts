@@ -137,6 +137,17 @@ describe('a prize of stock 1 under 50 spins at once is won once', () => {
   })
 })
 
+test('an article is never given beyond its variant\'s stock, though the prize has more', async () => {
+  const goods = await makeGoods(s.deps, { name: '鱼护', stock: 1 })
+  const prize = await savePrize({ name: '鱼护', kind: 3, item_id: goods.itemIds[0], stock: 5, weight: 1000 })
+  await savePrize({ name: '谢谢参与', kind: 0, weight: 1 })
+  const shoppers = await Promise.all(Array.from({ length: 10 }, (_, i) => shopperWithPoints(SPIN, `angler${i}`)))
+  const answers = await Promise.all(shoppers.map((me) => spin(me.token)))
+  expect(answers.filter((r) => r.data?.prize_id === prize)).toHaveLength(1)
+  expect(answers.filter((r) => r.data?.prize_kind === 0)).toHaveLength(9)
+  expect([await givenOf(prize), await stockOf(s.deps, goods.itemIds[0]!)]).toEqual([1, 0])
+})
+
 test('抽奖记录 lists the caller\'s own spins, newest first', async () => {
   await savePrize({ name: '谢谢参与', kind: 0 })
   const me = await shopperWithPoints(SPIN * 2, 'recorder')
