@@ -170,6 +170,8 @@ export interface Settings {
     /** smallest amount of one withdrawal, fen */
     minFen: number
   }
+  /** points one spin of the prize wheel costs */
+  wheelSpinPoints: number
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -396,6 +398,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contact: contactSettings(env),
     // --- withdrawals ---
     withdraw: withdrawSettings(env),
+    wheelSpinPoints: Math.max(0, int(env, 'WHEEL_SPIN_POINTS', 10)),
   }
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, type Harness } from '../harness/index.js'
 import { barsHeight, forgetScreens } from '../../src/host/index.js'
 import { events, provideStandIns } from './screens.js'
+import { pages, titleOf } from '../../src/pages.js'
 
 let t: Harness
 beforeEach(() => provideStandIns())
@@ -159,10 +160,13 @@ describe('title bar', () => {
     expect(barsHeight()).toBe(bars)
   })
 
-  it('shows a placeholder with the title for a screen whose file does not exist yet', async () => {
+  // screens of the registry still without a file: the test follows them as they are built
+  const screenFiles = new Set(Object.keys(import.meta.glob('../../src/pages/**/*.vue')))
+  const unbuilt = pages.find((page) => !screenFiles.has(`../../src/pages/${page.path.slice('pages/'.length)}.vue`))
+  it.skipIf(!unbuilt)('shows a placeholder with the title for a screen whose file does not exist yet', async () => {
     t = await mountApp()
-    await t.nav.navigateTo('/pages/bundle/luckly_wheel/luckly_wheel')
-    expect(t.find('.yz-placeholder')?.textContent).toContain('幸运抽奖')
+    await t.nav.navigateTo(`/${unbuilt!.path}`)
+    expect(t.find('.yz-placeholder')?.textContent).toContain(titleOf(unbuilt!))
   })
 })
 

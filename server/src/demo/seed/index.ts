@@ -9,6 +9,7 @@ import { seedMallCatalogue } from './mall_catalogue.js'
 import { seedMallOrders } from './mall_orders.js'
 import { seedBargains } from './bargains.js'
 import { seedMallCoupons } from './mall_coupons.js'
+import { seedWheel } from './wheel.js'
 import { seedSeckillWeek } from './seckill.js'
 
 const SEEDED = 'demo_seeded'
@@ -49,6 +50,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
     await seedBargainsOnce(deps)
     await seedMallCoupons(deps)
     await seedSeckillWeek(deps)
+    await seedWheel(deps)
     return
   }
   await seedCore(deps)
@@ -60,5 +62,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedBargainsOnce(deps)
   await seedMallCoupons(deps)
   await seedSeckillWeek(deps)
+  await seedWheel(deps)
   await mark(deps.db, SEEDED)
 }
