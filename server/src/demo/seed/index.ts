@@ -10,6 +10,7 @@ import { seedMallOrders } from './mall_orders.js'
 import { seedBargains } from './bargains.js'
 import { seedMallCoupons } from './mall_coupons.js'
 import { seedSeckillWeek } from './seckill.js'
+import { seedSignRule } from './sign_rule.js'
 
 const SEEDED = 'demo_seeded'
 /** the mall came after the first demo seeds: a demo database seeded before it gets the mall once */
@@ -49,6 +50,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
     await seedBargainsOnce(deps)
     await seedMallCoupons(deps)
     await seedSeckillWeek(deps)
+    await seedSignRule(deps)
     return
   }
   await seedCore(deps)
@@ -60,5 +62,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedBargainsOnce(deps)
   await seedMallCoupons(deps)
   await seedSeckillWeek(deps)
+  await seedSignRule(deps)
   await mark(deps.db, SEEDED)
 }

@@ -13,6 +13,7 @@ const KIND_TEXT: Record<string, string> = {
   order_give: '订单完成奖励',
   give_back: '售后退款，扣回奖励积分',
   gift: '平台赠送',
+  sign_in: '每日签到',
 }
 
 /** Moves a shopper's points by a guarded update (never below zero) and records it once per (kind, ref). */
