@@ -155,7 +155,8 @@ export async function buyVip(deps: Deps, userId: number, input: VipPurchase, pay
         .executeTakeFirstOrThrow()
     }
     if (input.payWay === 3) {
-      // payment password: the single place a wallet purchase of a membership asks for it, before the wallet moves
+      // PAYMENT PASSWORD: the one call site where a wallet purchase of a membership must check it
+      // (services/pay_password.ts, not built yet), before the wallet moves
       await postWallet(trx, { userId, amount: -Number(order.amount), kind: 'vip_pay', refId: order.id, remark: `购买${PLAN_NAMES[order.plan as VipPlan]}${order.sn}` })
       await grantVip(trx, deps, order, { provider: 'wallet', transactionId: `WALLET${order.out_trade_no}` }, at)
       return { paid: true as const }
