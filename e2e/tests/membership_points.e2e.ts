@@ -10,6 +10,8 @@ const RULE = 'pages/bundle/sign_rule/sign_rule'
 const VIP = 'pages/user_vip/user_vip'
 const DETAIL = 'pages/goods_details/goods_details'
 const CONFIRM = 'pages/confirm_order/confirm_order'
+const NEWS = 'pages/news_list/news_list'
+const NEWS_DETAIL = 'pages/news_details/news_details'
 const SOON = { timeout: 10000 }
 
 const stack = useStack()
@@ -56,6 +58,8 @@ describe.skipIf(!(await canRunBrowser()))('the membership and points road', () =
     await screen(phone, USER).locator('[data-test="grid-每日签到"]').click()
     const points = screen(phone, POINTS)
     await expect.poll(() => points.locator('[data-test=sign-in]').textContent(), SOON).toContain('签到')
+    // the points held, once the ledger's first page has told them
+    await expect.poll(async () => /^\d+$/.test((await points.locator('[data-test=points]').textContent())!.trim()), SOON).toBe(true)
     const before = Number(await points.locator('[data-test=points]').textContent())
     await points.locator('[data-test=sign-in]').click()
     await expect.poll(() => points.locator('[data-test=sign-in]').textContent(), SOON).toContain('已签到')
@@ -90,6 +94,17 @@ describe.skipIf(!(await canRunBrowser()))('the membership and points road', () =
     await expect.poll(() => confirm.locator('[data-test=goods-amount]').textContent(), SOON).toContain(`¥${variant.member_price}`)
     expect(variant.member_price).not.toBe(variant.price)
     await saveScreenshot(phone, 'membership-confirm')
+
+    // ---- 商城资讯 from the user centre, one article opened ----
+    await go(phone, USER)
+    await screen(phone, USER).locator('[data-test="grid-商城资讯"]').click()
+    const news = screen(phone, NEWS)
+    const first = news.locator('[data-test=news-item]').first()
+    await first.waitFor(SOON)
+    const title = (await first.locator('.title').textContent())!.trim()
+    await saveScreenshot(phone, 'membership-news')
+    await first.click()
+    await expect.poll(() => screen(phone, NEWS_DETAIL).locator('[data-test=article-title]').textContent(), SOON).toBe(title)
     expect(pageErrors(phone)).toEqual([])
   })
 })
