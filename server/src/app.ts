@@ -22,6 +22,7 @@ import type { PayableAdapter } from './services/payments/types.js'
 import { signupPayable } from './services/activities/pay_adapter.js'
 import { tellSignUpRefundOutcome } from './services/activities/refund_outcomes.js'
 import { mallOrderPayable, rechargePayable } from './services/mall/pay_adapters.js'
+import { membershipPayable } from './services/membership/pay_adapter.js'
 import { webLoginWays } from './services/oauth.js'
 import { openRedis, sharedCounters } from './redis.js'
 import { healthRoutes } from './http/health.js'
@@ -44,7 +45,7 @@ export interface BuildOptions {
 }
 
 /** Everything that can be paid through a provider; a new payable kind is one more adapter here. */
-export const PAYABLE_ADAPTERS: readonly PayableAdapter[] = [signupPayable, mallOrderPayable, rechargePayable]
+export const PAYABLE_ADAPTERS: readonly PayableAdapter[] = [signupPayable, mallOrderPayable, rechargePayable, membershipPayable]
 
 /** Builds the server: plugins first, then the app's own hooks, then the route groups. */
 export async function buildApp(options: BuildOptions): Promise<{ app: FastifyInstance; deps: Deps }> {

@@ -172,6 +172,10 @@ export interface Settings {
   }
   /** points one spin of the prize wheel costs */
   wheelSpinPoints: number
+  /** membership: the prices of a month and a year, fen; completed mall orders worth `spendFen` make a member too (0: never) */
+  membership: { monthFen: number; yearFen: number; spendFen: number }
+  /** daily sign-in: points a day, and `streakBonus` more on every `streakDays`-th day in a row (0: no bonus) */
+  signIn: { dailyPoints: number; streakDays: number; streakBonus: number }
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -399,6 +403,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // --- withdrawals ---
     withdraw: withdrawSettings(env),
     wheelSpinPoints: Math.max(0, int(env, 'WHEEL_SPIN_POINTS', 10)),
+    // --- membership and daily sign-in ---
+    membership: {
+      monthFen: hundredths(env, 'VIP_MONTH_PRICE', '15', 100_000_00),
+      yearFen: hundredths(env, 'VIP_YEAR_PRICE', '128', 100_000_00),
+      spendFen: hundredths(env, 'VIP_SPEND_THRESHOLD', '2000', 100_000_000),
+    },
+    signIn: {
+      dailyPoints: Math.max(0, int(env, 'SIGN_IN_POINTS', 10)),
+      streakDays: Math.max(0, int(env, 'SIGN_IN_STREAK_DAYS', 7)),
+      streakBonus: Math.max(0, int(env, 'SIGN_IN_STREAK_BONUS', 30)),
+    },
   }
 }
 

@@ -15,6 +15,7 @@ import type { BargainEndpoints } from './bargains.js'
 import type { SeckillEndpoints } from './seckill.js'
 import type { CouponsEndpoints } from './coupons.js'
 import type { WheelEndpoints } from './wheel.js'
+import type { MembershipEndpoints } from './membership.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -32,11 +33,12 @@ import { bargainMethods } from './bargains.js'
 import { seckillMethods } from './seckill.js'
 import { couponsMethods } from './coupons.js'
 import { wheelMethods } from './wheel.js'
+import { membershipMethods } from './membership.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints, CouponsEndpoints, WheelEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints, CouponsEndpoints, WheelEndpoints, MembershipEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -62,4 +64,5 @@ export const endpointMethods = {
   ...seckillMethods,
   ...couponsMethods,
   ...wheelMethods,
+  ...membershipMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

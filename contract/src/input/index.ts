@@ -15,6 +15,7 @@ import { bargainInputs } from './bargains.js'
 import { seckillInputs } from './seckill.js'
 import { couponsInputs } from './coupons.js'
 import { wheelInputs } from './wheel.js'
+import { membershipInputs } from './membership.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -27,6 +28,7 @@ export { TEAM_LIMITS } from './groups.js'
 export { SECKILL_LIMITS, type SeckillGoodsRead } from './seckill.js'
 export { MAX_CIRCLE_COMMENT_TEXT, MAX_POST_TEXT } from './community.js'
 export type { InputSchema } from './table.js'
+export { MAX_SIGN_RULE_LENGTH } from './membership.js'
 
 /** The input schema of every endpoint: what each accepts and what its route reads. */
 export const endpointInputs = {
@@ -44,6 +46,7 @@ export const endpointInputs = {
   ...seckillInputs,
   ...couponsInputs,
   ...wheelInputs,
+  ...membershipInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

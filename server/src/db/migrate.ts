@@ -27,6 +27,7 @@ import { seckill } from './migrations/024_seckill.js'
 import { mallCoupons } from './migrations/023_mall_coupons.js'
 import { payPasswords } from './migrations/027_pay_passwords.js'
 import { wheel } from './migrations/029_wheel.js'
+import { membershipAndSignIn } from './migrations/028_membership_and_sign_in.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -57,6 +58,7 @@ const migrations: Record<string, Migration> = {
   '023_mall_coupons': mallCoupons,
   '027_pay_passwords': payPasswords,
   '029_wheel': wheel,
+  '028_membership_and_sign_in': membershipAndSignIn,
 }
 
 class StaticProvider implements MigrationProvider {

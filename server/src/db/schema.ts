@@ -16,6 +16,7 @@ import type { WaitlistTables } from './schema/waitlist.js'
 import type { MallTeamsTables } from './schema/mall_teams.js'
 import type { BargainTables } from './schema/bargains.js'
 import type { SeckillTables } from './schema/seckill.js'
+import type { MembershipTables } from './schema/membership.js'
 import type { MallCouponsTables } from './schema/mall_coupons.js'
 import type { PayPasswordsTables } from './schema/pay_passwords.js'
 import type { WheelTables } from './schema/wheel.js'
@@ -38,9 +39,10 @@ export type * from './schema/activity_series.js'
 export type * from './schema/waitlist.js'
 
 /** The whole database, the same on SQLite and PostgreSQL. */
-export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables, SeckillTables, MallCouponsTables, PayPasswordsTables, WheelTables {}
+export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables, SeckillTables, MallCouponsTables, PayPasswordsTables, WheelTables, MembershipTables {}
 export type * from './schema/mall_teams.js'
 export type * from './schema/bargains.js'
 export type * from './schema/seckill.js'
 export type * from './schema/mall_coupons.js'
 export type * from './schema/wheel.js'
+export type * from './schema/membership.js'

@@ -26,6 +26,7 @@ import { bargainRoutes } from './bargains.js'
 import { seckillRoutes } from './seckill.js'
 import { couponRoutes } from './coupons.js'
 import { wheelRoutes } from './wheel.js'
+import { membershipRoutes } from './membership.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -56,4 +57,5 @@ export const routeGroups: RouteGroup[] = [
   seckillRoutes,
   couponRoutes,
   wheelRoutes,
+  membershipRoutes,
 ]

@@ -173,8 +173,8 @@ describe('goods detail', () => {
       cart_num: 0,
       goods_type: 0,
       comment: { goods_rate: '' },
-      // the member prices travel, but no shopper can become a member to pay them
-      is_show_member: 0,
+      // memberships are on sale with the default prices, so the member price tags show
+      is_show_member: 1,
     })
     expect(first.goods_image.map((i: { uri: string }) => i.uri.replace(/^.*\/demo-assets/, ''))).toEqual(['/mall/rod-lure.png', '/mall/rod-stream.png'])
     expect(first.spec_groups.map((s: { name: string; spec_value: Array<{ value: string }> }) => [s.name, s.spec_value.map((v) => v.value)])).toEqual([

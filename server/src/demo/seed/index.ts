@@ -11,6 +11,7 @@ import { seedBargains } from './bargains.js'
 import { seedMallCoupons } from './mall_coupons.js'
 import { seedWheel } from './wheel.js'
 import { seedSeckillWeek } from './seckill.js'
+import { seedSignRule } from './sign_rule.js'
 
 const SEEDED = 'demo_seeded'
 /** the mall came after the first demo seeds: a demo database seeded before it gets the mall once */
@@ -51,6 +52,7 @@ export async function seedDemo(deps: Deps): Promise<void> {
     await seedMallCoupons(deps)
     await seedSeckillWeek(deps)
     await seedWheel(deps)
+    await seedSignRule(deps)
     return
   }
   await seedCore(deps)
@@ -63,5 +65,6 @@ export async function seedDemo(deps: Deps): Promise<void> {
   await seedMallCoupons(deps)
   await seedSeckillWeek(deps)
   await seedWheel(deps)
+  await seedSignRule(deps)
   await mark(deps.db, SEEDED)
 }

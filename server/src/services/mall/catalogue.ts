@@ -271,7 +271,7 @@ export async function goodsDetail(deps: Pick<Deps, 'db' | 'settings'>, id: numbe
     item,
     comment: digest,
     cart_num: cartNum,
-    is_show_member: showMemberFlag(),
+    is_show_member: showMemberFlag(settings),
   }
 }
 

@@ -8,7 +8,7 @@ import type { OrderableItem } from './catalogue.js'
  * The mall's money rules, in one place. Amounts are fen.
  *
  * - An article costs its variant's price; a member pays the variant's member price where it
- *   has one. Memberships do not exist yet, so nobody is a member (`is_show_member` 0).
+ *   has one (who is a member: services/membership/vip.ts).
  * - Shipping costs `shippingFee`, and nothing once the goods come to `freeShippingFrom`
  *   (`manyou`; 0: never free).
  * - Points (`pointsSwitch` on): a shopper holding at least `pointsThreshold` points may use
@@ -70,11 +70,6 @@ export async function loadMallRules(db: Db | Trx): Promise<MallRules> {
     pointsPerYuan: whole(stored.pointsPerYuan, DEFAULT_RULES.pointsPerYuan, 1),
     pointsMaxShare: share,
   }
-}
-
-/** Whether the shopper is a member; nobody is until memberships exist. */
-export function isMember(): boolean {
-  return false
 }
 
 /** The unit price the shopper pays for a variant. */

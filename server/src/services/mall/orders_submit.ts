@@ -8,13 +8,14 @@ import type { Trx } from '../../db/index.js'
 import { yuan } from '../format.js'
 import { absoluteUrl } from '../pictures.js'
 import { loadOrderableItems, type OrderableItem } from './catalogue.js'
-import { isMember, loadMallRules, payMinutesMs, pointsToFen, shippingFor, unitPrice, usablePoints, type MallRules } from './orders_rules.js'
+import { loadMallRules, payMinutesMs, pointsToFen, shippingFor, unitPrice, usablePoints, type MallRules } from './orders_rules.js'
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
 import { chooseCoupon, spendCoupon, type CouponChoice } from './coupons.js'
 import { spread } from './coupon_rules.js'
 import { newMallTradeNo } from './trade_no.js'
 import type { OrderPromotion, PromotionOrder } from './order_promotion.js'
+import { isMember } from '../membership/vip.js'
 
 // ---- what is ordered
 
@@ -98,6 +99,8 @@ interface PriceOffers {
   promotion?: OrderPromotion
   /** the shopper's coupon: 0 none, left out the best one */
   couponId?: number
+  /** the shopper is a member: articles with a member price cost that */
+  member?: boolean
 }
 
 /**
@@ -108,7 +111,7 @@ interface PriceOffers {
 async function price(db: Db | Trx, userId: number, lines: OrderLine[], usePoints: boolean, checkStock: boolean, offers: PriceOffers = {}): Promise<Pricing> {
   const { promotion } = offers
   const items = await loadOrderableItems(db as Db, lines.map((l) => l.item_id))
-  const member = isMember()
+  const member = offers.member ?? false
   const priced: PricedLine[] = []
   const perGoods = new Map<number, number>()
   for (const line of lines) {
@@ -170,7 +173,7 @@ function draftGoods(settings: Deps['settings'], lines: PricedLine[]): OrderGoods
     image: absoluteUrl(settings, l.item.image),
     goods_price: yuan(l.unit),
     original_price: yuan(l.item.market_price || l.item.price),
-    is_show_member: 0,
+    is_show_member: l.item.member_price !== null && l.unit === l.item.member_price && l.unit !== l.item.price ? 1 : 0,
     goods_num: l.num,
     comment_btn: 0,
     refund_btn: 0,
@@ -188,7 +191,7 @@ function promotionOrder(userId: number, lines: OrderLine[], pick: OrderPick, at:
 export async function confirmOrder(deps: Deps, userId: number, ask: OrderAsk): Promise<OrderConfirmInfo> {
   const { lines } = await linesOf(deps.db, userId, ask.pick)
   await ask.promotion?.check(deps.db, promotionOrder(userId, lines, ask.pick, now(), false))
-  const p = await price(deps.db, userId, lines, ask.usePoints, false, { promotion: ask.promotion, couponId: ask.couponId })
+  const p = await price(deps.db, userId, lines, ask.usePoints, false, { promotion: ask.promotion, couponId: ask.couponId, member: await isMember(deps, deps.db, userId) })
   const address = await addressFor(deps.db, userId, ask.addressId)
   const user = await deps.db.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
   return {
@@ -269,7 +272,7 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
       if (!address) throw new BusinessError('请选择收货地址')
       const { promotion } = submission
       await promotion?.check(trx, promotionOrder(userId, lines, submission.pick, at, true))
-      const p = await price(trx, userId, lines, usePoints, true, { promotion, couponId: submission.couponId })
+      const p = await price(trx, userId, lines, usePoints, true, { promotion, couponId: submission.couponId, member: await isMember(deps, trx, userId) })
       if (usePoints && p.points === 0) throw new BusinessError(pointsRefusal(p))
       // lowest variant id first, so two orders of the same variants never wait on each other in a circle
       for (const line of [...p.lines].sort((a, b) => a.item.item_id - b.item.item_id)) {

@@ -15,6 +15,7 @@ const KIND_TEXT: Record<string, string> = {
   gift: '平台赠送',
   wheel_spin: '幸运抽奖',
   wheel_prize: '抽奖奖品',
+  sign_in: '每日签到',
 }
 
 /** Moves a shopper's points by a guarded update (never below zero) and records it once per (kind, ref). */

@@ -55,6 +55,7 @@ function refundText(refund: Pick<RefundRow, 'kind' | 'reason'>): string {
   if (refund.reason === 'team') return '拼团未成功，款项原路退回'
   if (refund.kind === 'mall_order') return refund.reason === 'after_sale' ? '商城订单售后退款' : '订单已关闭，款项原路退回'
   if (refund.kind === 'recharge') return '充值未成功，款项原路退回'
+  if (refund.kind === 'membership') return '会员购买未成功，款项原路退回'
   if (refund.reason === 'angler') return '取消报名退款'
   return refund.reason === 'owner' ? '活动报名退款' : '报名未成功，费用原路退回'
 }

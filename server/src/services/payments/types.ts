@@ -4,7 +4,7 @@ import type { Trx } from '../../db/index.js'
 import type { PayChannel, PayClient } from '../../providers/pay/types.js'
 
 /** What can be paid through a provider: a sign-up, a mall order, a wallet recharge. */
-export type PayableKind = 'signup' | 'mall_order' | 'recharge'
+export type PayableKind = 'signup' | 'mall_order' | 'recharge' | 'membership'
 
 export interface PaidVia {
   provider: string
@@ -63,7 +63,7 @@ export interface PayableAdapter {
    */
   sandboxDigit: number | null
   /** the table of its rows, each with its `id` and `out_trade_no` */
-  table: 'signup_orders' | 'mall_orders' | 'mall_recharges'
+  table: 'signup_orders' | 'mall_orders' | 'mall_recharges' | 'mall_vip_orders'
   lock(trx: Trx, deps: Deps, id: number, at: number): Promise<LockedPayable | undefined>
 }
 
