@@ -170,6 +170,8 @@ export interface Settings {
     /** smallest amount of one withdrawal, fen */
     minFen: number
   }
+  /** distribution: an inviter's commission on the invitees' mall orders, in hundredths of a percent (500 = 5 %); an article's own rate wins */
+  spread: { rateBasisPoints: number }
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -396,6 +398,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contact: contactSettings(env),
     // --- withdrawals ---
     withdraw: withdrawSettings(env),
+    // --- distribution ---
+    spread: { rateBasisPoints: Math.min(10_000, Math.max(0, Math.round(Number(text(env, 'SPREAD_RATE', '5')) * 100) || 0)) },
   }
 }
 

@@ -25,6 +25,7 @@ import { mallTeams } from './migrations/025_mall_teams.js'
 import { bargainsAndPromotions } from './migrations/026_bargains_and_promotions.js'
 import { seckill } from './migrations/024_seckill.js'
 import { mallCoupons } from './migrations/023_mall_coupons.js'
+import { spread } from './migrations/030_spread.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -53,6 +54,7 @@ const migrations: Record<string, Migration> = {
   '026_bargains_and_promotions': bargainsAndPromotions,
   '024_seckill': seckill,
   '023_mall_coupons': mallCoupons,
+  '030_spread': spread,
 }
 
 class StaticProvider implements MigrationProvider {

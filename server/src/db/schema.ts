@@ -17,6 +17,7 @@ import type { MallTeamsTables } from './schema/mall_teams.js'
 import type { BargainTables } from './schema/bargains.js'
 import type { SeckillTables } from './schema/seckill.js'
 import type { MallCouponsTables } from './schema/mall_coupons.js'
+import type { SpreadTables } from './schema/spread.js'
 
 export type * from './schema/core.js'
 export type * from './schema/venues.js'
@@ -35,8 +36,9 @@ export type * from './schema/activity_series.js'
 export type * from './schema/waitlist.js'
 
 /** The whole database, the same on SQLite and PostgreSQL. */
-export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables, SeckillTables, MallCouponsTables {}
+export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables, SeckillTables, MallCouponsTables, SpreadTables {}
 export type * from './schema/mall_teams.js'
 export type * from './schema/bargains.js'
 export type * from './schema/seckill.js'
 export type * from './schema/mall_coupons.js'
+export type * from './schema/spread.js'
