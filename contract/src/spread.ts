@@ -57,6 +57,14 @@ export interface SpreadFan {
   amount: string
 }
 
+/** An article with its own commission rate, as the console lists it. */
+export interface SpreadGoodsRate {
+  goods_id: number
+  name: string
+  /** percent, "12.5" */
+  rate: string
+}
+
 /** 邀请海报: a PNG poster with the invite link's QR code, as a data address the app shows and saves. */
 export interface SpreadPoster {
   image: string

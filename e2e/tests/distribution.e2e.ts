@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { GoodsCard, GoodsDetail, GoodsVariant } from '@yuzhan/contract'
 import { canRunBrowser, openPhone, pageErrors, saveScreenshot, type Stack } from '../src/harness.js'
-import { DEMO_OPERATOR, DEMO_PASSWORD, frame, logInByPassword, screen, useStack } from '../src/steps.js'
+import { DEMO_OPERATOR, DEMO_PASSWORD, frame, logInByPassword, openOperatorConsole, screen, useStack } from '../src/steps.js'
 
 const USER = 'pages/user/user'
 const SPREAD = 'pages/bundle/user_spread/user_spread'
@@ -145,5 +145,26 @@ describe.skipIf(!(await canRunBrowser()))('the distribution road', () => {
     await saveScreenshot(promoter, 'distribution-fans')
     expect(pageErrors(promoter)).toEqual([])
     expect(pageErrors(fanPhone)).toEqual([])
+  })
+
+  it('the operator gives an article a rate of its own in the console, and takes it back', async () => {
+    const s = stack.current
+    const operator = await tokenOf(s, DEMO_OPERATOR)
+    const { goods } = await pickGoods(s, operator)
+    const desk = await openOperatorConsole(s)
+    await desk.getByRole('tab', { name: '分销佣金' }).click()
+    await expect.poll(() => desk.locator('[data-test=spread-default-rate]').textContent(), SOON).toContain('按 5% 计算佣金')
+    await desk.locator('[data-test=spread-goods]').click()
+    await desk.keyboard.type(goods.name.slice(0, 4))
+    await desk.locator('.el-select-dropdown__item:visible', { hasText: goods.name }).first().click()
+    await desk.locator('[data-test=spread-rate] input').fill('12.5')
+    await desk.locator('[data-test=spread-save]').click()
+    await desk.getByText('佣金比例已保存').waitFor(SOON)
+    const row = desk.locator('[data-test=spread-rates] .el-table__row', { hasText: goods.name })
+    await expect.poll(() => row.locator('[data-test=spread-row-rate]').textContent(), SOON).toBe('12.5%')
+    await saveScreenshot(desk, 'distribution-console')
+    await row.locator('[data-test=spread-clear]').click()
+    await expect.poll(() => row.count(), SOON).toBe(0)
+    expect(pageErrors(desk)).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import type { ApiEnvelope, PagedEnvelope } from '../envelope.js'
-import type { SpreadFan, SpreadMonth, SpreadOrder, SpreadPoster, SpreadSummary } from '../spread.js'
+import type { SpreadFan, SpreadGoodsRate, SpreadMonth, SpreadOrder, SpreadPoster, SpreadSummary } from '../spread.js'
 import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './define.js'
 import type { MallPage } from './mall.js'
 
@@ -15,6 +15,8 @@ export interface SpreadEndpoints {
   'spread/fans': Get<MallPage, PagedEnvelope<SpreadFan>>
   /** 邀请海报: the poster picture with the QR code of the caller's invite link */
   'spread/poster': Get<Record<string, never>, ApiEnvelope<SpreadPoster>>
+  /** the articles with a rate of their own, and the setting's rate (percent) every other article earns */
+  'operator/spread_goods_rates': Get<MallPage, PagedEnvelope<SpreadGoodsRate> & { default_rate: string }>
   /** an article's own commission rate in percent (0 to 100, two decimals); empty `rate` goes back to the setting's */
   'operator/spread_goods_rate': Post<{ goods_id: number | string; rate?: number | string }, ApiEnvelope<null>>
 }
@@ -25,5 +27,6 @@ export const spreadMethods = {
   'spread/months': 'GET',
   'spread/fans': 'GET',
   'spread/poster': 'GET',
+  'operator/spread_goods_rates': 'GET',
   'operator/spread_goods_rate': 'POST',
 } as const satisfies MethodTable<SpreadEndpoints>

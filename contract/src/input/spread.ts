@@ -13,5 +13,6 @@ export const spreadInputs = inputsOf<Endpoints>()({
   'spread/months': v.object({ ...mallPage }),
   'spread/fans': v.object({ ...mallPage }),
   'spread/poster': v.object({}),
+  'operator/spread_goods_rates': v.object({ ...mallPage }),
   'operator/spread_goods_rate': v.object({ goods_id: id('goods_id'), rate: optNumber('rate', { min: 0, max: 100 }) }),
 })

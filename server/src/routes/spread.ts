@@ -1,7 +1,7 @@
 import type { RouteGroup } from '../http/route.js'
 import { ok, paged } from '../http/envelope.js'
 import { mallPaging } from './input/mall_lists.js'
-import { setGoodsRate, spreadFans, spreadMonths, spreadOrders, spreadSummary } from '../services/mall/spread_read.js'
+import { goodsRates, percentOf, setGoodsRate, spreadFans, spreadMonths, spreadOrders, spreadSummary } from '../services/mall/spread_read.js'
 import { invitePoster } from '../services/mall/spread_poster.js'
 
 /** Distribution: the promoter's screens, and the operator's per-article commission rate. */
@@ -20,6 +20,10 @@ export const spreadRoutes: RouteGroup = (router, deps) => {
     return paged(list, total)
   })
   router.route('spread/poster', { access: 'user' }, async ({ user }) => ok(await invitePoster(deps, user.id)))
+  router.route('operator/spread_goods_rates', { access: 'operator' }, async ({ input }) => {
+    const { list, total } = await goodsRates(deps, mallPaging(input))
+    return paged(list, total, { default_rate: percentOf(deps.settings.spread.rateBasisPoints) })
+  })
   router.route('operator/spread_goods_rate', { access: 'operator' }, async ({ input }) => {
     await setGoodsRate(deps, input.goods_id, input.rate)
     return ok(null, '保存成功')

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../support/helpers.js'
 import { makeGoods, makeOperator, makeShopper, orderRow, payBySandbox, payByWallet, requestId, ship, submitted } from '../support/mall_orders_fixture.js'
 import { BusinessError } from '../../src/services/errors.js'
+import { completeOverdueShipments } from '../../src/services/mall/orders_completion.js'
 import { COMMISSION, commissionOf, earnCommission, freezeCommission, moveCommission, refundCommission } from '../../src/services/mall/spread_commission.js'
 
 let s: TestServer
@@ -58,6 +59,19 @@ test('a fan pays: the commission is frozen; the order completes: it is earned; e
 
   const messages = await s.deps.db.selectFrom('messages').select('title').where('user_id', '=', promoter.id).execute()
   expect(messages.map((m) => m.title).sort()).toEqual(['佣金到账', '粉丝下单了'])
+})
+
+test('an order the buyer never confirms completes by the job, and its commission is earned then', async () => {
+  const { promoter, fan } = await promoterAndFan('job')
+  const goods = await makeGoods(s.deps, { prices: [3000] })
+  const orderId = await submitted(s, fan.token, goods.itemIds[0])
+  await payBySandbox(s, fan.token, orderId)
+  await ship(s, operator, orderId)
+  const takeDays = s.deps.settings.pay.mallTakeDays
+  await completeOverdueShipments(s.deps.db, s.deps.engine, Date.now() + (takeDays - 1) * 86_400_000, takeDays)
+  expect(await summary(promoter.token)).toMatchObject({ frozen: '1.50', brokerage: '0.00' })
+  await completeOverdueShipments(s.deps.db, s.deps.engine, Date.now() + (takeDays + 1) * 86_400_000, takeDays)
+  expect(await summary(promoter.token)).toMatchObject({ frozen: '0.00', brokerage: '1.50' })
 })
 
 test('the poster is a PNG with the invite link of the caller', async () => {
@@ -116,6 +130,9 @@ test('an article of its own rate; a buyer with no inviter and a cancelled invite
   expect((await s.call('POST', 'operator/spread_goods_rate', { goods_id: goods.goodsId, rate: 101 }, operator)).code).toBe(0)
   expect((await s.call('POST', 'operator/spread_goods_rate', { goods_id: 999_999, rate: 1 }, operator)).msg).toBe('商品不存在')
   expect((await s.call('POST', 'operator/spread_goods_rate', { goods_id: goods.goodsId, rate: 1 }, promoter.token)).code).not.toBe(1)
+  const rates = await s.call('GET', 'operator/spread_goods_rates', {}, operator)
+  expect(rates.default_rate).toBe('5')
+  expect(rates.list).toContainEqual({ goods_id: goods.goodsId, name: '碳素台钓竿', rate: '12.5' })
   await payBySandbox(s, fan.token, await submitted(s, fan.token, goods.itemIds[0]))
   expect((await summary(promoter.token)).frozen).toBe('2.50')
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { SpreadFan, SpreadMonth, SpreadOrder, SpreadSummary } from '@yuzhan/contract'
+import type { SpreadFan, SpreadGoodsRate, SpreadMonth, SpreadOrder, SpreadSummary } from '@yuzhan/contract'
 import type { Deps } from '../../deps.js'
 import { now } from '../../db/index.js'
 import { avatarUrl } from '../avatars.js'
@@ -136,6 +136,24 @@ export async function spreadFans(deps: Pick<Deps, 'db' | 'settings'>, userId: nu
   }))
   return { list, total: Number(counted?.n ?? 0) }
 }
+
+/** The articles with a rate of their own, newest change first. */
+export async function goodsRates(deps: Pick<Deps, 'db'>, paging: Paging): Promise<{ list: SpreadGoodsRate[]; total: number }> {
+  const counted = await deps.db.selectFrom('spread_goods_rates').select(sql<number>`count(*)`.as('n')).executeTakeFirst()
+  const rows = await deps.db
+    .selectFrom('spread_goods_rates as r')
+    .innerJoin('mall_goods as g', 'g.id', 'r.goods_id')
+    .select(['r.goods_id', 'g.name', 'r.rate_bp'])
+    .orderBy('r.update_time', 'desc')
+    .orderBy('r.goods_id', 'desc')
+    .limit(paging.size)
+    .offset(paging.offset)
+    .execute()
+  return { list: rows.map((r) => ({ goods_id: r.goods_id, name: r.name, rate: percentOf(Number(r.rate_bp)) })), total: Number(counted?.n ?? 0) }
+}
+
+/** basis points as percent text: 1250 → "12.5" */
+export const percentOf = (basisPoints: number): string => String(basisPoints / 100)
 
 /** The operator sets an article's own rate (percent), or clears it back to the setting's. */
 export async function setGoodsRate(deps: Pick<Deps, 'db'>, goodsId: number, ratePercent: number | undefined): Promise<void> {
