@@ -176,6 +176,8 @@ export interface Settings {
   membership: { monthFen: number; yearFen: number; spendFen: number }
   /** daily sign-in: points a day, and `streakBonus` more on every `streakDays`-th day in a row (0: no bonus) */
   signIn: { dailyPoints: number; streakDays: number; streakBonus: number }
+  /** distribution: an inviter's commission on the invitees' mall orders, in hundredths of a percent (500 = 5 %); an article's own rate wins */
+  spread: { rateBasisPoints: number }
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -414,6 +416,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       streakDays: Math.max(0, int(env, 'SIGN_IN_STREAK_DAYS', 7)),
       streakBonus: Math.max(0, int(env, 'SIGN_IN_STREAK_BONUS', 30)),
     },
+    // --- distribution ---
+    spread: { rateBasisPoints: Math.min(10_000, Math.max(0, Math.round(Number(text(env, 'SPREAD_RATE', '5')) * 100) || 0)) },
   }
 }
 

@@ -16,6 +16,7 @@ import type { SeckillEndpoints } from './seckill.js'
 import type { CouponsEndpoints } from './coupons.js'
 import type { WheelEndpoints } from './wheel.js'
 import type { MembershipEndpoints } from './membership.js'
+import type { SpreadEndpoints } from './spread.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -34,11 +35,12 @@ import { seckillMethods } from './seckill.js'
 import { couponsMethods } from './coupons.js'
 import { wheelMethods } from './wheel.js'
 import { membershipMethods } from './membership.js'
+import { spreadMethods } from './spread.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints, CouponsEndpoints, WheelEndpoints, MembershipEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints, CouponsEndpoints, WheelEndpoints, MembershipEndpoints, SpreadEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -65,4 +67,5 @@ export const endpointMethods = {
   ...couponsMethods,
   ...wheelMethods,
   ...membershipMethods,
+  ...spreadMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

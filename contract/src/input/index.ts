@@ -16,6 +16,7 @@ import { seckillInputs } from './seckill.js'
 import { couponsInputs } from './coupons.js'
 import { wheelInputs } from './wheel.js'
 import { membershipInputs } from './membership.js'
+import { spreadInputs } from './spread.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -47,6 +48,7 @@ export const endpointInputs = {
   ...couponsInputs,
   ...wheelInputs,
   ...membershipInputs,
+  ...spreadInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

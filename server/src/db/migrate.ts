@@ -28,6 +28,7 @@ import { mallCoupons } from './migrations/023_mall_coupons.js'
 import { payPasswords } from './migrations/027_pay_passwords.js'
 import { wheel } from './migrations/029_wheel.js'
 import { membershipAndSignIn } from './migrations/028_membership_and_sign_in.js'
+import { spread } from './migrations/030_spread.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -59,6 +60,7 @@ const migrations: Record<string, Migration> = {
   '027_pay_passwords': payPasswords,
   '029_wheel': wheel,
   '028_membership_and_sign_in': membershipAndSignIn,
+  '030_spread': spread,
 }
 
 class StaticProvider implements MigrationProvider {

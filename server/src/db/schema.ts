@@ -20,6 +20,7 @@ import type { MembershipTables } from './schema/membership.js'
 import type { MallCouponsTables } from './schema/mall_coupons.js'
 import type { PayPasswordsTables } from './schema/pay_passwords.js'
 import type { WheelTables } from './schema/wheel.js'
+import type { SpreadTables } from './schema/spread.js'
 
 export type * from './schema/core.js'
 export type * from './schema/venues.js'
@@ -39,10 +40,11 @@ export type * from './schema/activity_series.js'
 export type * from './schema/waitlist.js'
 
 /** The whole database, the same on SQLite and PostgreSQL. */
-export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables, SeckillTables, MallCouponsTables, PayPasswordsTables, WheelTables, MembershipTables {}
+export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables, SeckillTables, MallCouponsTables, PayPasswordsTables, WheelTables, MembershipTables, SpreadTables {}
 export type * from './schema/mall_teams.js'
 export type * from './schema/bargains.js'
 export type * from './schema/seckill.js'
 export type * from './schema/mall_coupons.js'
 export type * from './schema/wheel.js'
 export type * from './schema/membership.js'
+export type * from './schema/spread.js'

@@ -27,6 +27,7 @@ import { seckillRoutes } from './seckill.js'
 import { couponRoutes } from './coupons.js'
 import { wheelRoutes } from './wheel.js'
 import { membershipRoutes } from './membership.js'
+import { spreadRoutes } from './spread.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -58,4 +59,5 @@ export const routeGroups: RouteGroup[] = [
   couponRoutes,
   wheelRoutes,
   membershipRoutes,
+  spreadRoutes,
 ]

@@ -19,6 +19,9 @@ export interface UsersTable {
   invited_by: number | null
   user_money: number
   user_integral: number
+  /** commission earned and not yet withdrawn (fen), and commission of orders not yet complete */
+  brokerage: Generated<number>
+  brokerage_frozen: Generated<number>
   /** 0 active, 1 cancelled (anonymised) */
   cancelled: number
   create_time: number

@@ -15,6 +15,7 @@ import { addTrace } from './traces.js'
 import { giveCouponBack } from './coupons.js'
 import { postWallet } from './wallet.js'
 import { tellAfterSale } from '../messages/orders.js'
+import { refundCommission } from './spread_commission.js'
 
 /**
  * Refunds waiting on the provider move to refunded once the refund queue got the provider's
@@ -58,6 +59,7 @@ async function refundAfterSale(trx: Trx, deps: Deps, afterSale: AfterSaleRow, at
     .set({ refunded_amount: sql<number>`refunded_amount + ${amount}`, update_time: at })
     .where('id', '=', order.id)
     .execute()
+  await refundCommission(trx, order.id, at)
   if (article.points_share > 0) await movePoints(trx, order.user_id, article.points_share, 'refund_back', afterSale.id, at)
   if (order.status === 3) await takeBackGivenPoints(trx, deps.engine, order.user_id, article.give_points, afterSale.id, at)
   const restocked = order.status === 1 || (afterSale.refund_type === 1 && restock)

@@ -5,7 +5,7 @@ import type { Trx } from '../../db/index.js'
 /** A balance cached on the shopper's row, whose ledger rows must always sum to it. */
 export interface GuardedBalance {
   /** the column of `users` holding the balance */
-  column: 'user_money' | 'user_integral'
+  column: 'user_money' | 'user_integral' | 'brokerage' | 'brokerage_frozen'
   /** what the shopper reads when the change would take the balance below zero */
   refusal: string
   /** writes the change's ledger row, given the balance after it */

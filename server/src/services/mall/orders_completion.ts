@@ -5,6 +5,7 @@ import type { Trx } from '../../db/index.js'
 import { OPEN_AFTER_SALE } from './after_sale_states.js'
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
+import { earnCommission } from './spread_commission.js'
 
 /**
  * Completing a shipped order, by the buyer's word or once the days to receive it ran out,
@@ -34,6 +35,7 @@ export async function completeOrder(trx: Trx, order: { id: number; user_id: numb
     .executeTakeFirst()
   const points = Number(given?.points ?? 0)
   if (points > 0) await movePoints(trx, order.user_id, points, 'order_give', order.id, at)
+  await earnCommission(trx, order.id, at)
   await addTrace(trx, order.id, by === 'buyer' ? '买家已确认收货，交易完成' : '超时未确认收货，系统已自动确认收货', at)
 }
 

@@ -10,6 +10,7 @@ import { closeUnpaid } from './orders_lifecycle.js'
 import { lockOwnOrder, MISSING_ORDER } from './orders_rows.js'
 import { markMallOrderPaid } from './pay_adapters.js'
 import { postWallet } from './wallet.js'
+import { freezeCommission } from './spread_commission.js'
 
 export type MallPayFrom = 'order' | 'recharge'
 
@@ -46,6 +47,7 @@ export async function prepayMall(deps: Deps, userId: number, from: MallPayFrom, 
         await postWallet(trx, { userId, amount: -Number(order.order_amount), kind: 'order_pay', refId: order.id, remark: `商城订单支付${order.sn}` })
         // the wallet's own mark stands for the transaction: a provider payment arriving later is a second payment
         await markMallOrderPaid(trx, order.id, { provider: 'wallet', transactionId: `WALLET${order.id}`, payWay: 3 }, at)
+        await freezeCommission(trx, deps.settings, order.id, at)
         return { kind: 'wallet' }
       }
       if (order.pay_way !== payWay) await trx.updateTable('mall_orders').set({ pay_way: payWay, update_time: at }).where('id', '=', order.id).execute()

@@ -4,6 +4,7 @@ import type { LockedPayable, PayableAdapter } from '../payments/types.js'
 import { addTrace } from './traces.js'
 import { teamOrderPaid } from './teams_members.js'
 import { postWallet } from './wallet.js'
+import { freezeCommission } from './spread_commission.js'
 
 /**
  * Marks a mall order paid, in the caller's transaction (the order locked and still unpaid):
@@ -50,7 +51,10 @@ export const mallOrderPayable: PayableAdapter = {
       transactionId: order.transaction_id,
       // an order still open keeps its stock, even a moment past its deadline: the payment counts
       mayCredit: async () => order.status === 0,
-      markPaid: (via) => markMallOrderPaid(trx, order.id, via, at),
+      async markPaid(via) {
+        await markMallOrderPaid(trx, order.id, via, at)
+        await freezeCommission(trx, deps.settings, order.id, at)
+      },
       async markLate(via) {
         await trx
           .updateTable('mall_orders')

@@ -5,6 +5,7 @@ import { sendMessage } from '../messages/index.js'
 import { recordRefund } from '../payments/refunds.js'
 import { addTrace } from './traces.js'
 import { postWallet } from './wallet.js'
+import { refundCommission } from './spread_commission.js'
 
 /** Member states of a group: see schema/mall_teams.ts. */
 export const MEMBER = { paying: 0, paid: 1, letGo: 2, refunded: 3 } as const
@@ -50,6 +51,7 @@ export async function refundTeamMember(trx: Trx, member: { id: number; order_id:
     .set({ status: 4, close_reason: 'team_failed', cancel_time: at, refunded_amount: sql<number>`refunded_amount + ${amount}`, update_time: at })
     .where('id', '=', order.id)
     .execute()
+  await refundCommission(trx, order.id, at)
   let refundId: number | null = null
   if (amount > 0 && order.pay_provider === 'wallet') {
     await postWallet(trx, { userId: order.user_id, amount, kind: 'team_refund', refId: member.id, remark: `拼团失败退款${order.sn}` })
