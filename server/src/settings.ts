@@ -170,6 +170,13 @@ export interface Settings {
     /** smallest amount of one withdrawal, fen */
     minFen: number
   }
+  // --- wallet transfers between users: the most of one, and of one sender's day ---
+  transfer: {
+    /** fen */
+    maxEachFen: number
+    /** fen, summed over a sender's transfers since the region's midnight */
+    maxPerDayFen: number
+  }
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -396,6 +403,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contact: contactSettings(env),
     // --- withdrawals ---
     withdraw: withdrawSettings(env),
+    // --- wallet transfers ---
+    transfer: {
+      maxEachFen: hundredths(env, 'TRANSFER_MAX_EACH', '5000', 100_000_000),
+      maxPerDayFen: hundredths(env, 'TRANSFER_MAX_DAY', '20000', 100_000_000),
+    },
   }
 }
 

@@ -14,6 +14,8 @@ import { groupsInputs } from './groups.js'
 import { bargainInputs } from './bargains.js'
 import { seckillInputs } from './seckill.js'
 import { couponsInputs } from './coupons.js'
+import { payPasswordInputs } from './pay_password.js'
+import { transferInputs } from './transfers.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -42,6 +44,8 @@ export const endpointInputs = {
   ...bargainInputs,
   ...seckillInputs,
   ...couponsInputs,
+  ...payPasswordInputs,
+  ...transferInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

@@ -25,6 +25,8 @@ import { mallTeamRoutes } from './mall_teams.js'
 import { bargainRoutes } from './bargains.js'
 import { seckillRoutes } from './seckill.js'
 import { couponRoutes } from './coupons.js'
+import { payPasswordRoutes } from './pay_password.js'
+import { transferRoutes } from './transfers.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -54,4 +56,6 @@ export const routeGroups: RouteGroup[] = [
   bargainRoutes,
   seckillRoutes,
   couponRoutes,
+  payPasswordRoutes,
+  transferRoutes,
 ]
