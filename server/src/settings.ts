@@ -178,6 +178,13 @@ export interface Settings {
   signIn: { dailyPoints: number; streakDays: number; streakBonus: number }
   /** distribution: an inviter's commission on the invitees' mall orders, in hundredths of a percent (500 = 5 %); an article's own rate wins */
   spread: { rateBasisPoints: number }
+  // --- wallet transfers between users: the most of one, and of one sender's day ---
+  transfer: {
+    /** fen */
+    maxEachFen: number
+    /** fen, summed over a sender's transfers since the region's midnight */
+    maxPerDayFen: number
+  }
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -418,6 +425,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     // --- distribution ---
     spread: { rateBasisPoints: Math.min(10_000, Math.max(0, Math.round(Number(text(env, 'SPREAD_RATE', '5')) * 100) || 0)) },
+    // --- wallet transfers ---
+    transfer: {
+      maxEachFen: hundredths(env, 'TRANSFER_MAX_EACH', '5000', 100_000_000),
+      maxPerDayFen: hundredths(env, 'TRANSFER_MAX_DAY', '20000', 100_000_000),
+    },
   }
 }
 

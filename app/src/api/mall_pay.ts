@@ -12,6 +12,7 @@ import { platform } from '@/platform'
 import { api, isEnvelope, reportNoAnswer } from '@/utils/request'
 import { alipay, wxpay } from '@/api/pay'
 import { STATUS_INTERVAL_MS, STATUS_TRIES } from '@/components/activity/paymentOutcome'
+import { prepayFromWallet } from '@/api/wallet_pay'
 
 export type MallPayFrom = 'order' | 'recharge'
 
@@ -92,12 +93,14 @@ async function runPayment(from: MallPayFrom, orderId: number | string, payWay: P
   const feedback = platform().feedback
   let prepared
   try {
-    prepared = await prepayMall(from, orderId, payWay)
+    // a wallet payment asks the payment password on the keypad first
+    prepared = from === 'order' && Number(payWay) === PAY_WAY.wallet ? await prepayFromWallet(orderId) : await prepayMall(from, orderId, payWay)
   } catch (failure) {
     // a refusal was shown by the API client; no answer is told here
     reportNoAnswer(failure)
     return { state: 'fail', msg: isEnvelope(failure) && typeof failure.msg === 'string' ? failure.msg : '' }
   }
+  if (prepared === null) return { state: 'cancel', msg: '' }
   const code = Number(prepared.code)
   if (code === PAY_DONE) return { state: 'paid', msg: '' }
   if (code !== PAY_WECHAT && code !== PAY_ALIPAY) return { state: 'fail', msg: typeof prepared.msg === 'string' ? prepared.msg : '' }

@@ -47,9 +47,10 @@ export interface ActivitiesEndpoints {
   'payment/prepay': Post<
     /**
      * `pay_client`: where the payment runs, `app` (default), `h5` or `jsapi`; `pay_way` for a
-     * mall order: 1 WeChat Pay, 2 Alipay, 3 the wallet balance (paid at once, code 10001)
+     * mall order: 1 WeChat Pay, 2 Alipay, 3 the wallet balance (paid at once, code 10001, with the
+     * caller's `pay_password`)
      */
-    { from: PrepayFrom; order_id: number | string; order_source?: number | string; pay_client?: PayClient; pay_way?: number | string },
+    { from: PrepayFrom; order_id: number | string; order_source?: number | string; pay_client?: PayClient; pay_way?: number | string; pay_password?: string },
     ApiEnvelope<PrepayData>
   >
   /**

@@ -17,6 +17,7 @@ import type { CouponsEndpoints } from './coupons.js'
 import type { WheelEndpoints } from './wheel.js'
 import type { MembershipEndpoints } from './membership.js'
 import type { SpreadEndpoints } from './spread.js'
+import type { PayPasswordEndpoints } from './pay_password.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -36,11 +37,12 @@ import { couponsMethods } from './coupons.js'
 import { wheelMethods } from './wheel.js'
 import { membershipMethods } from './membership.js'
 import { spreadMethods } from './spread.js'
+import { payPasswordMethods } from './pay_password.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints, CouponsEndpoints, WheelEndpoints, MembershipEndpoints, SpreadEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints, CouponsEndpoints, WheelEndpoints, MembershipEndpoints, SpreadEndpoints, PayPasswordEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -68,4 +70,5 @@ export const endpointMethods = {
   ...wheelMethods,
   ...membershipMethods,
   ...spreadMethods,
+  ...payPasswordMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

@@ -197,7 +197,8 @@ export const activitiesInputs = inputsOf<Endpoints>()({
   'operator/renwu_approve': v.object({ id: id('id') }),
 
   'payment/prepay': v.pipe(
-    v.object({ from: payFrom, order_id: id('order_id'), pay_client: payClient, pay_way: raw }),
+    // `pay_password`: asked before a wallet payment (pay_way 3) of a mall order
+    v.object({ from: payFrom, order_id: id('order_id'), pay_client: payClient, pay_way: raw, pay_password: optText('pay_password', 6) }),
     // a sign-up has one way to pay: its pay_way is not read
     v.forward(
       v.partialCheck([['from'], ['pay_way']], (input) => input.from === 'renwu' || v.is(payWay, input), badParam('pay_way')),

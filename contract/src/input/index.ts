@@ -17,6 +17,8 @@ import { couponsInputs } from './coupons.js'
 import { wheelInputs } from './wheel.js'
 import { membershipInputs } from './membership.js'
 import { spreadInputs } from './spread.js'
+import { payPasswordInputs } from './pay_password.js'
+import { transferInputs } from './transfers.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -49,6 +51,8 @@ export const endpointInputs = {
   ...wheelInputs,
   ...membershipInputs,
   ...spreadInputs,
+  ...payPasswordInputs,
+  ...transferInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

@@ -29,6 +29,7 @@ import { payPasswords } from './migrations/027_pay_passwords.js'
 import { wheel } from './migrations/029_wheel.js'
 import { membershipAndSignIn } from './migrations/028_membership_and_sign_in.js'
 import { spread } from './migrations/030_spread.js'
+import { balanceTransfers } from './migrations/031_balance_transfers.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -61,6 +62,7 @@ const migrations: Record<string, Migration> = {
   '029_wheel': wheel,
   '028_membership_and_sign_in': membershipAndSignIn,
   '030_spread': spread,
+  '031_balance_transfers': balanceTransfers,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -28,6 +28,8 @@ import { couponRoutes } from './coupons.js'
 import { wheelRoutes } from './wheel.js'
 import { membershipRoutes } from './membership.js'
 import { spreadRoutes } from './spread.js'
+import { payPasswordRoutes } from './pay_password.js'
+import { transferRoutes } from './transfers.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -60,4 +62,6 @@ export const routeGroups: RouteGroup[] = [
   wheelRoutes,
   membershipRoutes,
   spreadRoutes,
+  payPasswordRoutes,
+  transferRoutes,
 ]

@@ -4,7 +4,7 @@ import { ok } from '../http/envelope.js'
 import { ALIPAY_NOTIFY_PATH, WECHAT_NOTIFY_PATH, WECHAT_REFUND_NOTIFY_PATH } from '../providers/pay/index.js'
 import { receiveNotice, receiveRefundNotice } from '../services/payments/index.js'
 import { cancelOrder, paymentStatus, prepay } from '../services/activities/pay.js'
-import { mallPaymentStatus, prepayMall } from '../services/mall/pay.js'
+import { checkWalletPayment, mallPaymentStatus, prepayMall } from '../services/mall/pay.js'
 
 /** Notice routes take the body as sent: the signature covers its exact bytes. */
 function rawBodyScope(app: FastifyInstance, register: (scope: FastifyInstance) => void): void {
@@ -24,6 +24,7 @@ export const paymentRoutes: RouteGroup = (router, deps, app) => {
   router.route('payment/prepay', { access: 'user' }, async ({ input, user, request }) => {
     const { from, order_id: orderId } = input
     const payer = { client: input.pay_client, ip: request.ip }
+    if (from === 'order' && input.pay_way === 3) await checkWalletPayment(deps, user.id, orderId, input.pay_password)
     const answer =
       from === 'renwu'
         ? await prepay(deps, user.id, orderId, payer)

@@ -1,3 +1,4 @@
+import { PAY_PASSWORD_ASK } from '@yuzhan/contract'
 import type { Deps } from '../deps.js'
 import type { Db, Trx } from '../db/index.js'
 import { forUpdate, now } from '../db/index.js'
@@ -16,7 +17,7 @@ export const PAY_PASSWORD_LOCK_MS = 15 * 60_000
 
 const SIX_DIGITS = /^\d{6}$/
 
-export const NO_PAY_PASSWORD = '请先设置支付密码'
+export const NO_PAY_PASSWORD = PAY_PASSWORD_ASK.missing
 
 /** Whether the user has set a payment password. */
 export async function hasPayPassword(db: Db | Trx, userId: number): Promise<boolean> {
@@ -59,6 +60,17 @@ export async function verifyPayPassword(deps: Pick<Deps, 'db' | 'engine'>, userI
     return `支付密码错误，还可尝试${PAY_PASSWORD_TRIES - failures}次`
   })
   if (outcome) throw new BusinessError(outcome)
+}
+
+/**
+ * The gate before money leaves the caller's wallet: refused with "请先设置支付密码" while no
+ * password exists (the app opens 设置支付密码), with "请输入支付密码" when none came (the app
+ * opens its keypad), otherwise the password is checked and counted.
+ */
+export async function askPayPassword(deps: Pick<Deps, 'db' | 'engine'>, userId: number, password: string | undefined): Promise<void> {
+  if (!(await hasPayPassword(deps.db, userId))) throw new BusinessError(NO_PAY_PASSWORD)
+  if (!password) throw new BusinessError(PAY_PASSWORD_ASK.needed)
+  await verifyPayPassword(deps, userId, password)
 }
 
 /** Sets the first payment password; refused once one exists (it is then changed with the old one). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../support/helpers.js'
-import { expire, makeGoods, makeShopper, orderRow, stockOf, submitted } from '../support/mall_orders_fixture.js'
+import { expire, makeGoods, makeShopper, orderRow, stockOf, submitted, TEST_PAY_PASSWORD, withPayPassword } from '../support/mall_orders_fixture.js'
 import { sandboxSign } from '../../src/providers/pay/sandbox.js'
 import { createPayables } from '../../src/services/payments/payables.js'
 import { PAYABLE_ADAPTERS } from '../../src/app.js'
@@ -37,6 +37,7 @@ test.each([
 describe('a mall order through the provider', () => {
   test('the cashier names the shop and the amount; a notice delivered twice pays it once and moves no venue ledger', async () => {
     const me = await makeShopper(s.deps, 'payer')
+    await withPayPassword(s.deps, me.id)
     const { goodsId, itemIds } = await makeGoods(s.deps, { prices: [2500] })
     const id = await submitted(s, me.token, itemIds[0], 2)
     const data = await cashier('order', id, me.token)
@@ -110,20 +111,21 @@ describe('a mall order through the provider', () => {
 describe('wallet payment', () => {
   test('pays at once from the wallet (code 10001), debiting the ledger; a second prepay is refused; a short wallet is refused', async () => {
     const me = await makeShopper(s.deps, 'wallet')
+    await withPayPassword(s.deps, me.id)
     const { itemIds } = await makeGoods(s.deps, { prices: [1200] })
     const { postWallet } = await import('../../src/services/mall/wallet.js')
     await s.deps.db.transaction().execute((trx) => postWallet(trx, { userId: me.id, amount: 3000, kind: 'recharge', refId: 900_000 + me.id, remark: '测试' }))
     const id = await submitted(s, me.token, itemIds[0])
-    const paid = await s.call('POST', 'payment/prepay', { from: 'order', order_id: id, pay_way: 3 }, me.token)
+    const paid = await s.call('POST', 'payment/prepay', { from: 'order', order_id: id, pay_way: 3, pay_password: TEST_PAY_PASSWORD }, me.token)
     expect([paid.code, paid.msg]).toEqual([10001, '支付成功'])
     expect(await orderRow(s.deps, id)).toMatchObject({ status: 1, pay_way: 3, pay_provider: 'wallet' })
-    expect((await s.call('POST', 'payment/prepay', { from: 'order', order_id: id, pay_way: 3 }, me.token)).msg).toBe('订单已支付')
+    expect((await s.call('POST', 'payment/prepay', { from: 'order', order_id: id, pay_way: 3, pay_password: TEST_PAY_PASSWORD }, me.token)).msg).toBe('订单已支付')
     const wallet = await s.call('GET', 'mall/wallet', {}, me.token)
     expect(wallet.data).toMatchObject({ user_money: '10.00', total_order_amount: '20.00', open_racharge: 1 })
     expect(await walletLedgerSum(s.deps.db, me.id)).toBe(1000)
 
     const dear = await submitted(s, me.token, itemIds[0])
-    const short = await s.call('POST', 'payment/prepay', { from: 'order', order_id: dear, pay_way: 3 }, me.token)
+    const short = await s.call('POST', 'payment/prepay', { from: 'order', order_id: dear, pay_way: 3, pay_password: TEST_PAY_PASSWORD }, me.token)
     expect([short.code, short.msg]).toEqual([0, '余额不足'])
     expect((await orderRow(s.deps, dear)).status).toBe(0)
     const log = await s.call('GET', 'mall/wallet_log', { type: 2 }, me.token)
@@ -134,6 +136,7 @@ describe('wallet payment', () => {
 describe('recharge', () => {
   test('a recharge paid through the provider credits the wallet once with what its template gives', async () => {
     const me = await makeShopper(s.deps, 'recharger')
+    await withPayPassword(s.deps, me.id)
     const templates = await s.call('GET', 'mall/recharge_template', {}, me.token)
     expect(templates.data.templates[1]).toEqual({ id: 2, money: '100.00', give_money: '5.00' })
     const requestId = 'recharge-req-1'

@@ -105,12 +105,22 @@ export async function makeOperator(deps: Deps): Promise<string> {
   return user.token
 }
 
-/** Pays an order from a wallet topped up for it. */
+/** The payment password `withPayPassword` gives a shopper. */
+export const TEST_PAY_PASSWORD = '246810'
+
+/** Gives a shopper the test payment password, unless they have one. */
+export async function withPayPassword(deps: Deps, userId: number): Promise<void> {
+  const { hasPayPassword, setPayPassword } = await import('../../src/services/pay_password.js')
+  if (!(await hasPayPassword(deps.db, userId))) await setPayPassword(deps, userId, TEST_PAY_PASSWORD)
+}
+
+/** Pays an order from a wallet topped up for it, with the test payment password. */
 export async function payByWallet(s: TestServer, userId: number, token: string, orderId: number): Promise<void> {
   const { postWallet } = await import('../../src/services/mall/wallet.js')
   const order = await orderRow(s.deps, orderId)
   await s.deps.db.transaction().execute((trx) => postWallet(trx, { userId, amount: Number(order.order_amount), kind: 'recharge', refId: 500_000 + orderId, remark: '测试充值' }))
-  const r = await s.call('POST', 'payment/prepay', { from: 'order', order_id: orderId, pay_way: 3 }, token)
+  await withPayPassword(s.deps, userId)
+  const r = await s.call('POST', 'payment/prepay', { from: 'order', order_id: orderId, pay_way: 3, pay_password: TEST_PAY_PASSWORD }, token)
   if (r.code !== 10001) throw new Error(`wallet payment failed: ${r.msg}`)
 }
 

@@ -4,7 +4,7 @@ import type { Generated } from 'kysely'
 export interface SmsCodesTable {
   id: Generated<number>
   mobile: string
-  /** purpose: login | bind | register | reset | tixian */
+  /** purpose: login | bind | register | reset | tixian | paypwd */
   key: string
   /** "<salt hex>$<sha-256 hex>" */
   code_hash: string

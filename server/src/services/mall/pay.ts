@@ -11,6 +11,7 @@ import { lockOwnOrder, MISSING_ORDER } from './orders_rows.js'
 import { markMallOrderPaid } from './pay_adapters.js'
 import { postWallet } from './wallet.js'
 import { freezeCommission } from './spread_commission.js'
+import { askPayPassword } from '../pay_password.js'
 
 export type MallPayFrom = 'order' | 'recharge'
 
@@ -28,10 +29,25 @@ type Ready =
   | { kind: 'new'; outTradeNo: string; amount: number; deadline: number; subject: string }
 
 /**
+ * What a person paying an order from their wallet is asked first (the route calls it before
+ * `prepayMall`): the payment password, but only for an order that can still be paid; a closed
+ * or paid one (or another's) is told so without a try being counted. The payment's own
+ * transaction checks the order again.
+ */
+export async function checkWalletPayment(deps: Deps, userId: number, orderId: number, payPassword: string | undefined): Promise<void> {
+  const order = await deps.db.selectFrom('mall_orders').select(['user_id', 'deleted', 'status']).where('id', '=', orderId).executeTakeFirst()
+  if (!order || order.user_id !== userId || order.deleted) throw new BusinessError(MISSING_ORDER)
+  if (order.status === 4) throw new BusinessError('订单已关闭')
+  if (order.status !== 0) throw new BusinessError('订单已支付')
+  await askPayPassword(deps, userId, payPassword)
+}
+
+/**
  * Prepares the payment of the caller's unpaid mall order (`from` 'order') or wallet recharge
  * ('recharge'). `pay_way` 1 or 2 goes through the configured provider, one provider order per
  * order and client, as sign-ups do; 3 pays an order from the wallet at once, in one
- * transaction with marking it paid (code 10001). An order past its time to pay is closed.
+ * transaction with marking it paid (code 10001), the payment password checked by the caller
+ * (`checkWalletPayment`). An order past its time to pay is closed.
  */
 export async function prepayMall(deps: Deps, userId: number, from: MallPayFrom, id: number, payWay: number, payer: PayerContext): Promise<PrepayAnswer> {
   const provider = deps.providers.pay

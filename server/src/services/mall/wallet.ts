@@ -7,10 +7,10 @@ import { formatDateTime, yuan } from '../format.js'
 import { moveGuardedBalance } from './balance.js'
 import { pageOfRows } from '../../db/paging.js'
 
-/** What moved a wallet: a paid recharge, an order paid from it, an after-sale refunded into it. */
-export type WalletKind = 'recharge' | 'order_pay' | 'refund' | 'team_refund' | 'vip_pay'
+/** What moved a wallet: a paid recharge, an order paid from it, an after-sale refunded into it, a membership bought, a transfer. */
+export type WalletKind = 'recharge' | 'order_pay' | 'refund' | 'team_refund' | 'vip_pay' | 'transfer_out' | 'transfer_in'
 
-const SOURCE_TEXT: Record<string, string> = { recharge: '余额充值', order_pay: '商城订单支付', refund: '售后退款', team_refund: '拼团失败退款', vip_pay: '购买会员' }
+const SOURCE_TEXT: Record<string, string> = { recharge: '余额充值', order_pay: '商城订单支付', refund: '售后退款', team_refund: '拼团失败退款', vip_pay: '购买会员', transfer_out: '余额转出', transfer_in: '余额转入' }
 
 export interface WalletChange {
   userId: number
