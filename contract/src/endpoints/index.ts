@@ -14,6 +14,7 @@ import type { MallTeamsEndpoints } from './mall_teams.js'
 import type { BargainEndpoints } from './bargains.js'
 import type { SeckillEndpoints } from './seckill.js'
 import type { CouponsEndpoints } from './coupons.js'
+import type { UserWithdrawalsEndpoints } from './user_withdrawals.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -30,11 +31,12 @@ import { mallTeamsMethods } from './mall_teams.js'
 import { bargainMethods } from './bargains.js'
 import { seckillMethods } from './seckill.js'
 import { couponsMethods } from './coupons.js'
+import { userWithdrawalsMethods } from './user_withdrawals.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints, CouponsEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints, CouponsEndpoints, UserWithdrawalsEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -59,4 +61,5 @@ export const endpointMethods = {
   ...bargainMethods,
   ...seckillMethods,
   ...couponsMethods,
+  ...userWithdrawalsMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

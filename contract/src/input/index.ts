@@ -14,6 +14,7 @@ import { groupsInputs } from './groups.js'
 import { bargainInputs } from './bargains.js'
 import { seckillInputs } from './seckill.js'
 import { couponsInputs } from './coupons.js'
+import { userWithdrawalsInputs } from './user_withdrawals.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -42,6 +43,7 @@ export const endpointInputs = {
   ...bargainInputs,
   ...seckillInputs,
   ...couponsInputs,
+  ...userWithdrawalsInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

@@ -26,6 +26,7 @@ import { bargainsAndPromotions } from './migrations/026_bargains_and_promotions.
 import { seckill } from './migrations/024_seckill.js'
 import { mallCoupons } from './migrations/023_mall_coupons.js'
 import { payPasswords } from './migrations/027_pay_passwords.js'
+import { userWithdrawals } from './migrations/032_user_withdrawals.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   '024_seckill': seckill,
   '023_mall_coupons': mallCoupons,
   '027_pay_passwords': payPasswords,
+  '032_user_withdrawals': userWithdrawals,
 }
 
 class StaticProvider implements MigrationProvider {

@@ -18,6 +18,7 @@ import type { BargainTables } from './schema/bargains.js'
 import type { SeckillTables } from './schema/seckill.js'
 import type { MallCouponsTables } from './schema/mall_coupons.js'
 import type { PayPasswordsTables } from './schema/pay_passwords.js'
+import type { UserWithdrawalsTables } from './schema/user_withdrawals.js'
 
 export type * from './schema/core.js'
 export type * from './schema/venues.js'
@@ -33,11 +34,12 @@ export type * from './schema/mall_orders.js'
 export type * from './schema/mall_catalogue.js'
 export type * from './schema/messages.js'
 export type * from './schema/pay_passwords.js'
+export type * from './schema/user_withdrawals.js'
 export type * from './schema/activity_series.js'
 export type * from './schema/waitlist.js'
 
 /** The whole database, the same on SQLite and PostgreSQL. */
-export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables, SeckillTables, MallCouponsTables, PayPasswordsTables {}
+export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables, SeckillTables, MallCouponsTables, PayPasswordsTables, UserWithdrawalsTables {}
 export type * from './schema/mall_teams.js'
 export type * from './schema/bargains.js'
 export type * from './schema/seckill.js'

@@ -14,7 +14,7 @@ import {
 import { wechatCredentialVia } from '../services/oauth.js'
 import { findUserByMobile, userForMobile } from '../services/users.js'
 import { openSession } from '../services/sessions.js'
-import { addMobileProof, checkWithdrawRecipient, sendCode, verifyCode } from '../services/sms.js'
+import { addMobileProof, checkWithdrawRecipient, checkOwnMobile, sendCode, verifyCode } from '../services/sms.js'
 import type { Deps } from '../deps.js'
 
 const GUESSING = { max: 20, timeWindow: '1 minute' }
@@ -51,6 +51,7 @@ export const accountRoutes: RouteGroup = (router) => {
     if (key === 'register' && known) throw new BusinessError('该手机号已注册，请直接登录')
     if (key === 'reset' && !known) throw new BusinessError('该手机号未注册')
     if (key === 'tixian') await checkWithdrawRecipient(deps, user?.id ?? null, mobile)
+    if (key === 'withdraw') await checkOwnMobile(deps, user?.id ?? null, mobile)
     await sendCode(deps, mobile, key)
     return ok(null, '验证码已发送')
   })

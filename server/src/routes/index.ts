@@ -25,6 +25,7 @@ import { mallTeamRoutes } from './mall_teams.js'
 import { bargainRoutes } from './bargains.js'
 import { seckillRoutes } from './seckill.js'
 import { couponRoutes } from './coupons.js'
+import { userWithdrawalRoutes } from './user_withdrawals.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -54,4 +55,5 @@ export const routeGroups: RouteGroup[] = [
   bargainRoutes,
   seckillRoutes,
   couponRoutes,
+  userWithdrawalRoutes,
 ]

@@ -7,10 +7,17 @@ import { formatDateTime, yuan } from '../format.js'
 import { moveGuardedBalance } from './balance.js'
 import { pageOfRows } from '../../db/paging.js'
 
-/** What moved a wallet: a paid recharge, an order paid from it, an after-sale refunded into it. */
-export type WalletKind = 'recharge' | 'order_pay' | 'refund' | 'team_refund'
+/** What moved a wallet: a paid recharge, an order paid from it, an after-sale refunded into it, a withdrawal and its return. */
+export type WalletKind = 'recharge' | 'order_pay' | 'refund' | 'team_refund' | 'withdraw' | 'withdraw_back'
 
-const SOURCE_TEXT: Record<string, string> = { recharge: '余额充值', order_pay: '商城订单支付', refund: '售后退款', team_refund: '拼团失败退款' }
+const SOURCE_TEXT: Record<string, string> = {
+  recharge: '余额充值',
+  order_pay: '商城订单支付',
+  refund: '售后退款',
+  team_refund: '拼团失败退款',
+  withdraw: '余额提现',
+  withdraw_back: '提现驳回退回',
+}
 
 export interface WalletChange {
   userId: number
