@@ -96,6 +96,14 @@ describe('asking for a withdrawal', () => {
     expect(await s.deps.db.selectFrom('user_withdrawals').select('id').where('user_id', '=', me.id).execute()).toHaveLength(0)
   })
 
+  test('a mistyped payment password leaves the SMS code usable for the next try', async () => {
+    const me = await shopper(5000)
+    const sms = await code(me)
+    expect(await s.call('POST', 'mall/withdraw', alipay({ code: sms, pay_pwd: '111111' }), me.token)).toMatchObject({ code: 0 })
+    expect(await s.call('POST', 'mall/withdraw', alipay({ code: sms }), me.token)).toMatchObject({ code: 1 })
+    expect(await balance(me.id)).toBe(3000)
+  })
+
   test('a shopper without a payment password is asked to set one', async () => {
     const me = await makeUser(s.deps, 'no-pwd')
     await s.deps.db.transaction().execute((trx) => postWallet(trx, { userId: me.id, amount: 5000, kind: 'refund', refId: (refSeq += 1), remark: '测试退款' }))

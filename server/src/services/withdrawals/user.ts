@@ -80,9 +80,9 @@ export interface UserWithdrawalRequest {
 /**
  * A shopper asks for a withdrawal. A retry of a request (its `requestId`) answers the first.
  * The amount is checked against the withdrawable part first, so a request that cannot pass
- * does not use up the SMS code or count a password try; then the SMS code sent to the
- * user's own mobile for "withdraw" and the payment password are checked before the money
- * moves (takeWithdrawal). Answers the withdrawal's id.
+ * does not use up the SMS code or count a password try; then the payment password and the
+ * SMS code sent to the user's own mobile for "withdraw" are checked before the money moves
+ * (takeWithdrawal). Answers the withdrawal's id.
  */
 export async function requestUserWithdrawal(deps: Deps, userId: number, request: UserWithdrawalRequest): Promise<number> {
   const earlier = await findByRequest(deps.db, userId, request.requestId)
@@ -91,8 +91,9 @@ export async function requestUserWithdrawal(deps: Deps, userId: number, request:
   if ((await withdrawableOf(deps, userId)).withdrawable < amount) throw new BusinessError(OVER_WITHDRAWABLE)
   const user = await deps.db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
   if (!user?.mobile) throw new BusinessError('请先绑定手机号')
-  await verifyCode(deps, user.mobile, 'withdraw', request.code)
+  // the password first: a mistyped password leaves the SMS code usable for the next try
   await verifyPayPassword(deps, userId, request.payPassword)
+  await verifyCode(deps, user.mobile, 'withdraw', request.code)
   return takeWithdrawal(deps, userId, request)
 }
 
