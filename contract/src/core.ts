@@ -62,7 +62,7 @@ export interface AppVersionInfo {
 }
 
 /** Purposes of an SMS code; a code only serves the purpose it was sent for. */
-export type SmsKey = 'login' | 'bind' | 'register' | 'reset' | 'tixian' | 'paypwd'
+export type SmsKey = 'login' | 'bind' | 'register' | 'reset' | 'tixian' | 'paypwd' | 'withdraw'
 
 /**
  * The Sign in with Apple record as the app sends it to `account/apple_login`:

@@ -18,6 +18,7 @@ import type { WheelEndpoints } from './wheel.js'
 import type { MembershipEndpoints } from './membership.js'
 import type { SpreadEndpoints } from './spread.js'
 import type { PayPasswordEndpoints } from './pay_password.js'
+import type { UserWithdrawalsEndpoints } from './user_withdrawals.js'
 import { coreMethods } from './core.js'
 import { venuesMethods } from './venues.js'
 import { activitiesMethods } from './activities.js'
@@ -38,11 +39,12 @@ import { wheelMethods } from './wheel.js'
 import { membershipMethods } from './membership.js'
 import { spreadMethods } from './spread.js'
 import { payPasswordMethods } from './pay_password.js'
+import { userWithdrawalsMethods } from './user_withdrawals.js'
 
 export type * from './define.js'
 
 /** Every backend endpoint: path → method, parameters, answer. */
-export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints, CouponsEndpoints, WheelEndpoints, MembershipEndpoints, SpreadEndpoints, PayPasswordEndpoints {}
+export interface Endpoints extends CoreEndpoints, VenuesEndpoints, ActivitiesEndpoints, AccountEndpoints, ContentEndpoints, OperatorEndpoints, MoneyEndpoints, CommunityEndpoints, MallEndpoints, MessagesEndpoints, SeriesEndpoints, BookingEndpoints, MallTeamsEndpoints, BargainEndpoints, SeckillEndpoints, CouponsEndpoints, WheelEndpoints, MembershipEndpoints, SpreadEndpoints, PayPasswordEndpoints, UserWithdrawalsEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 export type GetPath = { [K in EndpointPath]: Endpoints[K]['method'] extends 'GET' ? K : never }[EndpointPath]
@@ -71,4 +73,5 @@ export const endpointMethods = {
   ...membershipMethods,
   ...spreadMethods,
   ...payPasswordMethods,
+  ...userWithdrawalsMethods,
 } as const satisfies Record<EndpointPath, 'GET' | 'POST'>

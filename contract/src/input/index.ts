@@ -19,6 +19,7 @@ import { membershipInputs } from './membership.js'
 import { spreadInputs } from './spread.js'
 import { payPasswordInputs } from './pay_password.js'
 import { transferInputs } from './transfers.js'
+import { userWithdrawalsInputs } from './user_withdrawals.js'
 
 export * from './fields.js'
 export * from './clock_and_money.js'
@@ -53,6 +54,7 @@ export const endpointInputs = {
   ...spreadInputs,
   ...payPasswordInputs,
   ...transferInputs,
+  ...userWithdrawalsInputs,
 } satisfies Record<EndpointPath, InputSchema>
 
 export type InputOf<K extends EndpointPath> = v.InferOutput<(typeof endpointInputs)[K]>

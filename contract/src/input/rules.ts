@@ -10,7 +10,7 @@ export function isMobile(value: string): boolean {
 }
 
 /** What an SMS code is for; a code sent for one purpose proves nothing for another. */
-export const SMS_KEYS = ['login', 'bind', 'register', 'reset', 'tixian', 'paypwd'] as const satisfies readonly SmsKey[]
+export const SMS_KEYS = ['login', 'bind', 'register', 'reset', 'tixian', 'paypwd', 'withdraw'] as const satisfies readonly SmsKey[]
 
 /** The longest title of an article of the operator's. */
 export const MAX_ARTICLE_TITLE_LENGTH = 100

@@ -30,6 +30,7 @@ import { wheel } from './migrations/029_wheel.js'
 import { membershipAndSignIn } from './migrations/028_membership_and_sign_in.js'
 import { spread } from './migrations/030_spread.js'
 import { balanceTransfers } from './migrations/031_balance_transfers.js'
+import { userWithdrawals } from './migrations/032_user_withdrawals.js'
 
 /** Every migration, in the order it runs. Names are stored in the database: never rename one. */
 const migrations: Record<string, Migration> = {
@@ -63,6 +64,7 @@ const migrations: Record<string, Migration> = {
   '028_membership_and_sign_in': membershipAndSignIn,
   '030_spread': spread,
   '031_balance_transfers': balanceTransfers,
+  '032_user_withdrawals': userWithdrawals,
 }
 
 class StaticProvider implements MigrationProvider {

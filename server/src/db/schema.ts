@@ -22,6 +22,7 @@ import type { PayPasswordsTables } from './schema/pay_passwords.js'
 import type { WheelTables } from './schema/wheel.js'
 import type { SpreadTables } from './schema/spread.js'
 import type { BalanceTransfersTables } from './schema/balance_transfers.js'
+import type { UserWithdrawalsTables } from './schema/user_withdrawals.js'
 
 export type * from './schema/core.js'
 export type * from './schema/venues.js'
@@ -38,11 +39,12 @@ export type * from './schema/mall_catalogue.js'
 export type * from './schema/messages.js'
 export type * from './schema/pay_passwords.js'
 export type * from './schema/balance_transfers.js'
+export type * from './schema/user_withdrawals.js'
 export type * from './schema/activity_series.js'
 export type * from './schema/waitlist.js'
 
 /** The whole database, the same on SQLite and PostgreSQL. */
-export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables, SeckillTables, MallCouponsTables, PayPasswordsTables, WheelTables, MembershipTables, SpreadTables, BalanceTransfersTables {}
+export interface Database extends CoreTables, VenuesTables, ActivitiesTables, PaymentsTables, VenueLedgerTables, AccountTables, SecurityTables, ContentTables, MoneyTables, CommunityTables, MallCatalogueTables, MallOrdersTables, MessagesTables, ActivitySeriesTables, WaitlistTables, MallTeamsTables, BargainTables, SeckillTables, MallCouponsTables, PayPasswordsTables, WheelTables, MembershipTables, SpreadTables, BalanceTransfersTables, UserWithdrawalsTables {}
 export type * from './schema/mall_teams.js'
 export type * from './schema/bargains.js'
 export type * from './schema/seckill.js'

@@ -14,8 +14,7 @@ import {
 import { wechatCredentialVia } from '../services/oauth.js'
 import { findUserByMobile, userForMobile } from '../services/users.js'
 import { openSession } from '../services/sessions.js'
-import { addMobileProof, checkWithdrawRecipient, sendCode, verifyCode } from '../services/sms.js'
-import { checkPayPasswordRecipient } from '../services/pay_password_reset.js'
+import { addMobileProof, checkWithdrawRecipient, checkOwnMobile, sendCode, verifyCode } from '../services/sms.js'
 import type { Deps } from '../deps.js'
 
 const GUESSING = { max: 20, timeWindow: '1 minute' }
@@ -52,7 +51,8 @@ export const accountRoutes: RouteGroup = (router) => {
     if (key === 'register' && known) throw new BusinessError('该手机号已注册，请直接登录')
     if (key === 'reset' && !known) throw new BusinessError('该手机号未注册')
     if (key === 'tixian') await checkWithdrawRecipient(deps, user?.id ?? null, mobile)
-    if (key === 'paypwd') await checkPayPasswordRecipient(deps, user?.id ?? null, mobile)
+    // codes for the payment password and for a shopper's withdrawal go only to the caller's own mobile
+    if (key === 'paypwd' || key === 'withdraw') await checkOwnMobile(deps, user?.id ?? null, mobile)
     await sendCode(deps, mobile, key)
     return ok(null, '验证码已发送')
   })

@@ -30,6 +30,7 @@ import { membershipRoutes } from './membership.js'
 import { spreadRoutes } from './spread.js'
 import { payPasswordRoutes } from './pay_password.js'
 import { transferRoutes } from './transfers.js'
+import { userWithdrawalRoutes } from './user_withdrawals.js'
 
 /** Every route group, registered in this order. */
 export const routeGroups: RouteGroup[] = [
@@ -64,4 +65,5 @@ export const routeGroups: RouteGroup[] = [
   spreadRoutes,
   payPasswordRoutes,
   transferRoutes,
+  userWithdrawalRoutes,
 ]

@@ -16,12 +16,6 @@ async function ownMobile(deps: Deps, userId: number): Promise<string> {
   return user.mobile
 }
 
-/** Refuses a code for the payment password sent anywhere but to the caller's own mobile. */
-export async function checkPayPasswordRecipient(deps: Deps, userId: number | null, mobile: string): Promise<void> {
-  if (userId === null) throw new BusinessError('请登录')
-  if ((await ownMobile(deps, userId)) !== mobile) throw new BusinessError('验证码只能发送到您绑定的手机号')
-}
-
 export async function payPasswordState(deps: Deps, userId: number): Promise<PayPasswordState> {
   const user = await deps.db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
   return { has_password: await hasPayPassword(deps.db, userId), mobile: maskMobile(user?.mobile) }

@@ -133,11 +133,20 @@ export async function verifyCode(deps: Deps, mobile: string, key: SmsKey | reado
  * only while the caller runs a live venue. Throws the reason otherwise.
  */
 export async function checkWithdrawRecipient(deps: Deps, userId: number | null, mobile: string): Promise<void> {
+  const caller = await checkOwnMobile(deps, userId, mobile)
+  if ((await findOwnedVenueId(deps, caller)) === null) throw new BusinessError('您还没有入驻钓场')
+}
+
+/**
+ * Codes that confirm a step of the caller's own (key "withdraw", a shopper's withdrawal) go
+ * only to the caller's own mobile. Throws the reason otherwise; answers the caller's id.
+ */
+export async function checkOwnMobile(deps: Deps, userId: number | null, mobile: string): Promise<number> {
   if (userId === null) throw new BusinessError('请登录')
   const user = await deps.db.selectFrom('users').select('mobile').where('id', '=', userId).where('cancelled', '=', 0).executeTakeFirst()
   if (!user?.mobile) throw new BusinessError('请先绑定手机号')
   if (user.mobile !== mobile) throw new BusinessError('验证码只能发送到您绑定的手机号')
-  if ((await findOwnedVenueId(deps, userId)) === null) throw new BusinessError('您还没有入驻钓场')
+  return userId
 }
 
 const hashTicket = (ticket: string) => crypto.createHash('sha256').update(ticket).digest('hex')

@@ -7,10 +7,23 @@ import { formatDateTime, yuan } from '../format.js'
 import { moveGuardedBalance } from './balance.js'
 import { pageOfRows } from '../../db/paging.js'
 
-/** What moved a wallet: a paid recharge, an order paid from it, an after-sale refunded into it, a membership bought, a transfer. */
-export type WalletKind = 'recharge' | 'order_pay' | 'refund' | 'team_refund' | 'vip_pay' | 'transfer_out' | 'transfer_in'
+/**
+ * What moved a wallet: a paid recharge, an order paid from it, an after-sale refunded into it,
+ * a membership bought, a transfer, a withdrawal and its return.
+ */
+export type WalletKind = 'recharge' | 'order_pay' | 'refund' | 'team_refund' | 'vip_pay' | 'transfer_out' | 'transfer_in' | 'withdraw' | 'withdraw_back'
 
-const SOURCE_TEXT: Record<string, string> = { recharge: '余额充值', order_pay: '商城订单支付', refund: '售后退款', team_refund: '拼团失败退款', vip_pay: '购买会员', transfer_out: '余额转出', transfer_in: '余额转入' }
+const SOURCE_TEXT: Record<string, string> = {
+  recharge: '余额充值',
+  order_pay: '商城订单支付',
+  refund: '售后退款',
+  team_refund: '拼团失败退款',
+  vip_pay: '购买会员',
+  transfer_out: '余额转出',
+  transfer_in: '余额转入',
+  withdraw: '余额提现',
+  withdraw_back: '提现驳回退回',
+}
 
 export interface WalletChange {
   userId: number
