@@ -107,6 +107,21 @@ describe('a wallet transfer', () => {
     await expectLedgersHold(me, other, poor)
   })
 
+  test("a recharge's bonus may be spent but not sent on", async () => {
+    const me = await sender('tr-bonus', 1_000)
+    const other = await makeShopper(s.deps, 'tr-bonus-b')
+    // a paid recharge of 10.00 that gave 5.00 on top: 15.00 in the wallet, 10.00 of it paid in
+    await s.deps.db
+      .insertInto('mall_recharges')
+      .values({ sn: 'RCB1', out_trade_no: 'RCB1', user_id: me.id, request_id: 'rc-bonus', amount: 1000, give_money: 500, status: 1, pay_deadline: 0, pay_provider: 'sandbox', transaction_id: 'tb1', pay_data: null, pay_time: 1, create_time: 1, update_time: 1 })
+      .execute()
+    await topUp(me.id, 500)
+    expect((await send(me, other, '10.01')).msg).toBe('充值赠送的余额不能转出，当前可转出10.00元')
+    expect((await send(me, other, 10)).code).toBe(1)
+    expect(await balance(me.id)).toBe(500)
+    await expectLedgersHold(me, other)
+  })
+
   test('asks the payment password, counts wrong ones and locks after five', async () => {
     const me = await sender('tr-pwd', 10_000)
     const other = await makeShopper(s.deps, 'tr-pwd-b')

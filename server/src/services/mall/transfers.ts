@@ -12,6 +12,7 @@ import { isMobile } from '../validate.js'
 import { sendMessage } from '../messages/index.js'
 import { verifyPayPassword } from '../pay_password.js'
 import { postWallet } from './wallet.js'
+import { withdrawableFen } from '../withdrawals/user_cash.js'
 
 /*
  * 余额转账: wallet money from one user to another named by mobile number. The rules:
@@ -135,6 +136,13 @@ export async function transfer(deps: Deps, senderId: number, request: TransferRe
     const sent = await sentSince(trx, senderId, dayStartOf(at))
     if (sent + request.amount > maxPerDayFen) {
       throw new BusinessError(`超出每日转账限额，今日还可转账${yuan(Math.max(0, maxPerDayFen - sent))}元`)
+    }
+    // what a recharge gave on top may be spent in the mall but not sent on: the receiver could
+    // take it out as cash (see withdrawals/user_cash.ts). Short of the balance, the wallet says so.
+    const held = await trx.selectFrom('users').select('user_money').where('id', '=', senderId).executeTakeFirstOrThrow()
+    const free = await withdrawableFen(trx, senderId, Number(held.user_money))
+    if (request.amount <= Number(held.user_money) && request.amount > free) {
+      throw new BusinessError(`充值赠送的余额不能转出，当前可转出${yuan(free)}元`)
     }
     const sn = `TR${at}${crypto.randomInt(0, 1e9).toString().padStart(9, '0')}`
     const made = await trx
