@@ -42,6 +42,8 @@ async function recharge(token: string, money: string): Promise<void> {
   await fetch(new URL('sandbox-pay/notify', stack.current.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(cashier.data.notice) })
 }
 
+const PAY_PASSWORD = '135790'
+
 const go = (page: Page, hash: string) => page.evaluate((to) => (window.location.hash = to), `#/${hash}`)
 const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
 
@@ -51,6 +53,9 @@ describe.skipIf(!(await canRunBrowser()))('the membership and points road', () =
     const token = login.data.token
     const { goods, variant } = await pickMemberPriced(token)
     await recharge(token, '100')
+    // the wallet asks its payment password: the angler has set one
+    const set = await call('POST', 'pay_pwd/set', { password: PAY_PASSWORD }, token)
+    expect(set.code, set.msg).toBe(1)
     const phone = await openPhone(stack.current, USER)
     await logInByPassword(phone)
 
@@ -76,6 +81,9 @@ describe.skipIf(!(await canRunBrowser()))('the membership and points road', () =
     await vip.locator('[data-test=vip-plan-month]').click()
     await vip.locator('[data-test=vip-way-3]').click()
     await vip.locator('[data-test=vip-buy]').click()
+    const keypad = phone.locator('[data-test=pay-keypad-sheet]')
+    await keypad.waitFor(SOON)
+    for (const digit of PAY_PASSWORD) await keypad.locator(`[data-test=key-${digit}]`).click()
     await expect.poll(() => vip.locator('[data-test=vip-state]').textContent(), SOON).toContain('尊享会员')
     expect(await vip.locator('[data-test=vip-until]').textContent()).toMatch(/会员有效期至 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
     expect(await vip.locator('[data-test=vip-buy]').textContent()).toContain('立即续费')

@@ -2,14 +2,22 @@
 import type { VipPlanName } from '@yuzhan/contract'
 import { platform } from '@/platform'
 import { api } from '@/utils/request'
+import { withPayPassword } from '@/api/wallet_pay'
+
+const WALLET = 3
 
 export function getVipInfo() {
   return api.get('vip/info', { params: {} })
 }
 
-/** buys a period; `request_id` chosen once per attempt, so a retry pays nothing twice */
+/**
+ * buys a period; `request_id` chosen once per attempt, so a retry pays nothing twice. From the
+ * wallet the payment password is asked on the keypad; null when the payer closed it.
+ */
 export function buyVip(plan: VipPlanName, payWay: number, requestId: string) {
-  return api.post('vip/buy', { plan, pay_way: payWay, request_id: requestId, pay_client: platform().payments.client() })
+  const buy = (password?: string) =>
+    api.post('vip/buy', { plan, pay_way: payWay, request_id: requestId, pay_client: platform().payments.client(), pay_password: password })
+  return payWay === WALLET ? withPayPassword(buy) : buy()
 }
 
 export function getSignInfo() {

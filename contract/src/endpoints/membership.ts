@@ -12,8 +12,9 @@ export interface MembershipEndpoints {
    * buys a period: `pay_way` 3 from the wallet (code 10001, the period added at once), 1 WeChat
    * Pay or 2 Alipay (code and `data` as `payment/prepay`; added when the payment arrives). A
    * renewal adds to the time left. A retry with the same `request_id` pays nothing twice.
+   * `pay_password`: asked before a purchase from the wallet (pay_way 3).
    */
-  'vip/buy': Post<{ plan: VipPlanName; pay_way: number | string; request_id: string; pay_client?: string }, ApiEnvelope<PrepayData>>
+  'vip/buy': Post<{ plan: VipPlanName; pay_way: number | string; request_id: string; pay_client?: string; pay_password?: string }, ApiEnvelope<PrepayData>>
   /** the caller's sign-in today and streak */
   'sign/info': Get<Record<string, never>, ApiEnvelope<SignInState>>
   /** signs in for today; code 0 "今日已签到…" when done already */

@@ -23,6 +23,8 @@ export const membershipInputs = inputsOf<Endpoints>()({
     plan,
     pay_way: v.pipe(int('pay_way', { min: 1, max: 3 }, '请选择支付方式'), v.transform((n) => n as 1 | 2 | 3)),
     request_id: requestId,
+    // asked before a wallet purchase (pay_way 3)
+    pay_password: optText('pay_password', 6),
     pay_client: v.pipe(
       optText('pay_client', 8),
       v.transform((value) => value ?? 'app'),

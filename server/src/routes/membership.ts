@@ -1,4 +1,5 @@
 import type { RouteGroup } from '../http/route.js'
+import { askPayPassword } from '../services/pay_password.js'
 import { ok, paged } from '../http/envelope.js'
 import { mallPaging } from './input/mall_lists.js'
 import { buyVip, vipState } from '../services/membership/vip.js'
@@ -9,6 +10,7 @@ import { newsList } from '../services/content/news_list.js'
 export const membershipRoutes: RouteGroup = (router, deps) => {
   router.route('vip/info', { access: 'user' }, async ({ user }) => ok(await vipState(deps, user.id)))
   router.route('vip/buy', { access: 'user' }, async ({ input, user, request }) => {
+    if (input.pay_way === 3) await askPayPassword(deps, user.id, input.pay_password)
     const answer = await buyVip(deps, user.id, { plan: input.plan, payWay: input.pay_way, requestId: input.request_id }, { client: input.pay_client, ip: request.ip })
     return { code: answer.code, msg: answer.msg, show: 0, data: answer.data }
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../support/helpers.js'
-import { makeGoods, makeOperator, makeShopper, requestId } from '../support/mall_orders_fixture.js'
+import { makeGoods, makeOperator, makeShopper, requestId, TEST_PAY_PASSWORD, withPayPassword } from '../support/mall_orders_fixture.js'
 import { postWallet, walletLedgerSum } from '../../src/services/mall/wallet.js'
 import { addMonths, regionDay } from '../../src/services/membership/periods.js'
 import { parseRegionTime } from '@yuzhan/contract/input'
@@ -34,20 +34,26 @@ test('a month or a year goes on by the Beijing calendar, a missing day becoming 
 
 test('a wallet purchase takes the exact price once, and a renewal adds to the time left', async () => {
   const me = await makeShopper(s.deps, 'vip-wallet')
+  await withPayPassword(s.deps, me.id)
   await fund(me.id, 20000)
   const first = requestId()
   const before = Date.now()
-  const answers = await Promise.all([1, 2].map(() => s.call('POST', 'vip/buy', { plan: 'month', pay_way: 3, request_id: first }, me.token)))
+  const answers = await Promise.all([1, 2].map(() => s.call('POST', 'vip/buy', { plan: 'month', pay_way: 3, pay_password: TEST_PAY_PASSWORD, request_id: first }, me.token)))
   expect(answers.map((a) => a.code)).toEqual([10001, 10001])
   expect(Number((await user(me.id)).user_money)).toBe(20000 - 1500)
   const monthEnd = await until(me.id)
   expect(monthEnd).toBeGreaterThanOrEqual(addMonths(before, 1))
   expect(monthEnd).toBeLessThanOrEqual(addMonths(Date.now(), 1))
 
-  expect((await s.call('POST', 'vip/buy', { plan: 'year', pay_way: 3, request_id: requestId() }, me.token)).code).toBe(10001)
+  expect((await s.call('POST', 'vip/buy', { plan: 'year', pay_way: 3, pay_password: TEST_PAY_PASSWORD, request_id: requestId() }, me.token)).code).toBe(10001)
   expect(await until(me.id)).toBe(addMonths(monthEnd, 12))
   expect(Number((await user(me.id)).user_money)).toBe(20000 - 1500 - 12800)
   expect(await walletLedgerSum(s.deps.db, me.id)).toBe(20000 - 1500 - 12800)
+
+  // from the wallet the payment password is asked, and a wrong one buys nothing
+  expect((await s.call('POST', 'vip/buy', { plan: 'month', pay_way: 3, request_id: requestId() }, me.token)).msg).toBe('请输入支付密码')
+  expect((await s.call('POST', 'vip/buy', { plan: 'month', pay_way: 3, pay_password: '000000', request_id: requestId() }, me.token)).msg).toMatch(/^支付密码错误/)
+  expect(Number((await user(me.id)).user_money)).toBe(20000 - 1500 - 12800)
 
   const info = (await s.call('GET', 'vip/info', {}, me.token)).data
   expect(info).toMatchObject({ is_vip: 1, source: 'bought', user_money: '57.00' })
@@ -58,7 +64,8 @@ test('a wallet purchase takes the exact price once, and a renewal adds to the ti
 
   // a wallet that does not cover the price buys nothing
   const poor = await makeShopper(s.deps, 'vip-poor')
-  const refused = await s.call('POST', 'vip/buy', { plan: 'year', pay_way: 3, request_id: requestId() }, poor.token)
+  await withPayPassword(s.deps, poor.id)
+  const refused = await s.call('POST', 'vip/buy', { plan: 'year', pay_way: 3, pay_password: TEST_PAY_PASSWORD, request_id: requestId() }, poor.token)
   expect([refused.code, refused.msg]).toEqual([0, '余额不足'])
   expect((await s.call('GET', 'vip/info', {}, poor.token)).data).toMatchObject({ is_vip: 0, source: 'none', vip_until: '' })
 })
@@ -79,6 +86,7 @@ test('a member pays the member price where the article has one, others the price
   const { itemIds } = await makeGoods(s.deps, { prices: [5000, 3000] })
   await s.deps.db.updateTable('mall_goods_items').set({ member_price: 4200 }).where('id', '=', itemIds[0]).execute()
   const me = await makeShopper(s.deps, 'vip-price')
+  await withPayPassword(s.deps, me.id)
   const confirm = async () =>
     (await s.call('POST', 'mall/order_confirm', { goods: [{ item_id: itemIds[0], num: 2 }, { item_id: itemIds[1], num: 1 }] }, me.token)).data
   const plain = await confirm()
@@ -88,7 +96,7 @@ test('a member pays the member price where the article has one, others the price
   ])
   expect(plain.total_goods_price).toBe('130.00')
   await fund(me.id, 1500)
-  expect((await s.call('POST', 'vip/buy', { plan: 'month', pay_way: 3, request_id: requestId() }, me.token)).code).toBe(10001)
+  expect((await s.call('POST', 'vip/buy', { plan: 'month', pay_way: 3, pay_password: TEST_PAY_PASSWORD, request_id: requestId() }, me.token)).code).toBe(10001)
   const member = await confirm()
   expect(member.goods_lists.map((g: { goods_price: string; is_show_member: number }) => [g.goods_price, g.is_show_member])).toEqual([
     ['42.00', 1],

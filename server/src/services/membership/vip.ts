@@ -155,8 +155,7 @@ export async function buyVip(deps: Deps, userId: number, input: VipPurchase, pay
         .executeTakeFirstOrThrow()
     }
     if (input.payWay === 3) {
-      // PAYMENT PASSWORD: the one call site where a wallet purchase of a membership must check it
-      // (services/pay_password.ts, not built yet), before the wallet moves
+      // the payment password was asked by the route (services/pay_password.ts) before this ran
       await postWallet(trx, { userId, amount: -Number(order.amount), kind: 'vip_pay', refId: order.id, remark: `购买${PLAN_NAMES[order.plan as VipPlan]}${order.sn}` })
       await grantVip(trx, deps, order, { provider: 'wallet', transactionId: `WALLET${order.out_trade_no}` }, at)
       return { paid: true as const }
