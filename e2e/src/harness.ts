@@ -7,7 +7,6 @@ import { loadSettings } from '../../server/src/settings.js'
 import { openDatabase } from '../../server/src/db/index.js'
 import { migrateToLatest } from '../../server/src/db/migrate.js'
 import { buildApp, appDist } from '../../server/src/app.js'
-import type { Deps } from '../../server/src/deps.js'
 import { seedDemo } from '../../server/src/demo/seed/index.js'
 import { launchBrowser } from './browser.js'
 
@@ -15,8 +14,6 @@ export interface Stack {
   /** the server's address, ending in "/" */
   url: string
   dataDir: string
-  /** the server's own services, for a step no screen offers yet */
-  deps: Deps
   stop(): Promise<void>
 }
 
@@ -49,7 +46,6 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   return {
     url: settings.publicUrl,
     dataDir,
-    deps,
     async stop() {
       await app.close()
       await database.close()

@@ -3,7 +3,6 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { canRunBrowser, openPhone, pageErrors, saveScreenshot, type Stack } from '../src/harness.js'
 import { DEMO_ANGLER, logInByPassword, openOperatorConsole, screen, useStack } from '../src/steps.js'
-import { setPayPassword } from '../../server/src/services/pay_password.js'
 
 const PAY_PWD = '135790'
 
@@ -24,12 +23,18 @@ describe.skipIf(!(await canRunBrowser()))('a withdrawal from the wallet in the b
 
   it('recharges, withdraws from the wallet, sees 提现结果, and the operator pays it out', async () => {
     const stack = running.current
-    // the payment password screen is built apart; until it is here the password is set directly
-    const angler = await stack.deps.db.selectFrom('users').select('id').where('mobile', '=', DEMO_ANGLER).executeTakeFirstOrThrow()
-    await setPayPassword(stack.deps, angler.id, PAY_PWD)
-
     const phone = await openPhone(stack, 'pages/user/user')
     await logInByPassword(phone, DEMO_ANGLER)
+    // the payment password, set on its screen from the user centre
+    await screen(phone, 'pages/user/user').locator('[data-test="grid-支付密码"]').click()
+    const setting = screen(phone, 'pages/bundle/set_pay_pwd/set_pay_pwd')
+    await setting.locator('[data-test=prompt]', { hasText: '请设置6位数字支付密码' }).waitFor()
+    for (const digit of PAY_PWD) await setting.locator(`[data-test=key-${digit}]`).click()
+    await setting.locator('[data-test=prompt]', { hasText: '请再次输入支付密码' }).waitFor()
+    for (const digit of PAY_PWD) await setting.locator(`[data-test=key-${digit}]`).click()
+    await phone.getByText('支付密码设置成功').waitFor()
+    // the screen goes back to the user centre by itself
+    await setting.waitFor({ state: 'hidden' })
     await phone.evaluate(() => (window.location.hash = '#/pages/bundle/user_wallet/user_wallet'))
     const wallet = screen(phone, 'pages/bundle/user_wallet/user_wallet')
     await wallet.locator('[data-test=recharge]').click()
@@ -53,9 +58,13 @@ describe.skipIf(!(await canRunBrowser()))('a withdrawal from the wallet in the b
     await phone.getByText('发送成功').waitFor()
     await expect.poll(() => outboxCode(stack, DEMO_ANGLER)).toMatch(/^\d{6}$/)
     await form.locator('[data-test=code]').fill(outboxCode(stack, DEMO_ANGLER))
-    await form.locator('[data-test=pay-pwd]').fill(PAY_PWD)
     await saveScreenshot(phone, 'wallet-withdraw-form')
     await form.locator('[data-test=confirm]').click()
+    // the payment password on the keypad over the form
+    const keypad = phone.locator('[data-test=pay-keypad-sheet]')
+    await keypad.locator('[data-test=pay-keypad-amount]', { hasText: '50' }).waitFor()
+    await saveScreenshot(phone, 'wallet-withdraw-keypad')
+    for (const digit of PAY_PWD) await keypad.locator(`[data-test=key-${digit}]`).click()
 
     const result = screen(phone, 'pages/bundle/widthdraw_result/widthdraw_result')
     await expect.poll(() => result.locator('[data-test=money]').textContent()).toBe('￥50.00')

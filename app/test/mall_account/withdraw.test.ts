@@ -10,8 +10,21 @@ screenTestHooks(async () => {
     import('../../src/pages/bundle/user_withdraw/user_withdraw.vue'),
     import('../../src/pages/bundle/widthdraw_result/widthdraw_result.vue'),
     import('../../src/pages/bundle/user_withdraw_code/user_withdraw_code.vue'),
+    import('../../src/components/pay-keypad/pay-keypad-sheet.vue'),
   ])
 })
+
+/** the keypad sheet lives over the screen, outside its frame */
+const sheet = () => document.querySelector<HTMLElement>('[data-test=pay-keypad-sheet]')
+
+async function typeOnSheet(digits: string): Promise<void> {
+  for (const digit of digits) {
+    const key = sheet()?.querySelector<HTMLElement>(`[data-test=key-${digit}]`)
+    if (!key) throw new Error(`no key ${digit}`)
+    await t.click(key)
+  }
+  await t.flush()
+}
 
 const config: UserWithdrawConfig = {
   type: [
@@ -49,14 +62,13 @@ async function fill(t: Harness, fields: Record<string, string>): Promise<void> {
 }
 
 describe('the withdrawal form', () => {
-  const full = { account: 'ali@example.com', 'real-name': '王钓', money: '30', code: '123456', 'pay-pwd': '246810' }
+  const full = { account: 'ali@example.com', 'real-name': '王钓', money: '30', code: '123456' }
 
   it.each([
     ['account', '请输入账户信息'],
     ['real-name', '请输入真实姓名'],
     ['money', '请输入提现金额'],
     ['code', '请输入验证码'],
-    ['pay-pwd', '请输入6位支付密码'],
   ])('without %s it says %s and sends nothing', async (left, message) => {
     t = await mountShopper({ start: '/pages/bundle/user_withdraw/user_withdraw', backend: { 'mall/withdraw_config': ok(config) } })
     await fill(t, { ...full, [left]: '' })
@@ -65,30 +77,37 @@ describe('the withdrawal form', () => {
     expect(t.callsTo('mall/withdraw')).toHaveLength(0)
   })
 
-  it('the password field keeps six digits only; a refusal renews the attempt, a success opens the result', async () => {
-    let refuse = true
+  it('asks the payment password on the keypad: a wrong one asks again, a refusal renews the attempt, a success opens the result', async () => {
+    let answer: 'wrong' | 'refuse' | 'ok' = 'wrong'
     t = await mountShopper({
       start: '/pages/bundle/user_withdraw/user_withdraw',
       backend: {
         'mall/withdraw_config': ok(config),
-        'mall/withdraw': () => (refuse ? { code: 0, msg: '支付密码错误，还可尝试4次' } : ok({ id: 9 })),
+        'mall/withdraw': () =>
+          answer === 'wrong' ? { code: 0, msg: '支付密码错误，还可尝试4次' } : answer === 'refuse' ? { code: 0, msg: '验证码错误' } : ok({ id: 9 }),
         'mall/withdraw_detail': ok(record),
       },
     })
     expect(t.find('[data-test=withdrawable]')!.textContent).toContain('150.00')
-    await fill(t, { ...full, 'pay-pwd': '12a34567' })
-    expect(t.find<HTMLInputElement>('[data-test=pay-pwd]')!.value).toBe('123456')
+    await fill(t, full)
     await t.click('[data-test=confirm]')
-    await settle(t)
-    const first = t.callsTo('mall/withdraw')[0]!.params
-    expect(first).toMatchObject({ source: 'wallet', type: 4, money: '30', account: 'ali@example.com', real_name: '王钓', code: '123456', pay_pwd: '123456' })
-    // the password is asked again after a refusal
-    expect(t.find<HTMLInputElement>('[data-test=pay-pwd]')!.value).toBe('')
-    refuse = false
-    await type(t, '[data-test=pay-pwd]', '246810')
+    await t.flush()
+    await typeOnSheet('000000')
+    // a wrong password keeps the keypad open for another try, within the same attempt
+    expect(sheet()).not.toBeNull()
+    answer = 'refuse'
+    await typeOnSheet('123456')
+    expect(sheet()).toBeNull()
+    const [first, second] = t.callsTo('mall/withdraw').map((call) => call.params)
+    expect(first).toMatchObject({ source: 'wallet', type: 4, money: '30', account: 'ali@example.com', real_name: '王钓', code: '123456', pay_pwd: '000000' })
+    expect(second).toMatchObject({ pay_pwd: '123456', request_id: first!.request_id })
+    // refused: the next tap is a new attempt
+    answer = 'ok'
     await t.click('[data-test=confirm]')
+    await t.flush()
+    await typeOnSheet('246810')
     await settle(t)
-    expect(t.callsTo('mall/withdraw')[1]!.params.request_id).not.toBe(first.request_id)
+    expect(t.callsTo('mall/withdraw')[2]!.params.request_id).not.toBe(first!.request_id)
     expect(t.route()).toBe('pages/bundle/widthdraw_result/widthdraw_result')
     expect(t.find('[data-test=sn]')!.textContent).toBe(record.sn)
     expect(t.find('[data-test=left-money]')!.textContent).toBe('￥29.70')
