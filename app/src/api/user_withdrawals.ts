@@ -5,8 +5,8 @@ import { sendSms } from '@/api/account'
 import type { MallPageQuery } from '@/api/mall_account'
 
 /** the kinds, fee and minimum, the balance and its withdrawable part, and whether a payment password is set */
-export function getUserWithdrawConfig() {
-  return api.get('mall/withdraw_config', { params: {} })
+export function getUserWithdrawConfig(source: 'wallet' | 'commission' = 'wallet') {
+  return api.get('mall/withdraw_config', { params: { source } })
 }
 
 /** sends the withdrawal's SMS code to the caller's own mobile */

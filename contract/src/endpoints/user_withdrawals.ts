@@ -1,12 +1,13 @@
 import type { ApiEnvelope, PagedEnvelope } from '../envelope.js'
-import type { OperatorUserWithdrawal, UserWithdrawConfig, UserWithdrawal, UserWithdrawalRequest } from '../user_withdrawal.js'
+import type { OperatorUserWithdrawal, UserWithdrawConfig, UserWithdrawal, UserWithdrawalRequest, WithdrawalSource } from '../user_withdrawal.js'
 import type { GetEndpoint as Get, MethodTable, PostEndpoint as Post } from './define.js'
 import type { MallPage } from './mall.js'
 
 /** A shopper's withdrawals from the wallet: the form, the request, the records, and the operator's payouts. */
 export interface UserWithdrawalsEndpoints {
   /** the kinds, fee and minimum of withdrawals, and the part of the wallet that may leave now */
-  'mall/withdraw_config': Get<object, ApiEnvelope<UserWithdrawConfig>>
+  /** the form's figures for the wallet, or with `source` "commission" for the commission a promoter earned */
+  'mall/withdraw_config': Get<{ source?: WithdrawalSource }, ApiEnvelope<UserWithdrawConfig>>
   /**
    * asks for a withdrawal: the SMS code of key "withdraw" and the payment password are checked,
    * then the amount leaves the wallet at once and waits for the operator. A retry with the same

@@ -18,11 +18,11 @@ const stateFilter = v.pipe(
  * code and the payment password are always asked.
  */
 const withdrawalForm = v.object({
-  // only the wallet is offered; the commission balance joins when it exists
+  // the wallet (also when not sent) or the commission a promoter earned
   source: v.pipe(
     optText('source', 16),
-    v.check((value) => value === undefined || value === '' || value === 'wallet', '请选择提现来源'),
-    v.transform(() => 'wallet' as const),
+    v.check((value) => value === undefined || value === 'wallet' || value === 'commission', '请选择提现来源'),
+    v.transform((value) => (value === 'commission' ? 'commission' : 'wallet') as 'wallet' | 'commission'),
   ),
   type: optInt('type', { min: 0, max: 99 }),
   account: raw,
@@ -38,7 +38,7 @@ const withdrawalForm = v.object({
 
 /** A shopper's withdrawals from the wallet and the operator's payouts of them. */
 export const userWithdrawalsInputs = inputsOf<Endpoints>()({
-  'mall/withdraw_config': v.object({}),
+  'mall/withdraw_config': v.object({ source: v.pipe(optText('source', 16), v.transform((value) => (value === 'commission' ? 'commission' : 'wallet') as 'wallet' | 'commission')) }),
   'mall/withdraw': withdrawalForm,
   'mall/withdraw_detail': v.object({ id: id('id') }),
   'mall/withdraw_list': v.object({ ...mallPage }),

@@ -18,8 +18,8 @@ import { readWithdrawal } from './input/withdrawals.js'
 
 /** A shopper's withdrawals from the wallet, and the operator's payouts of them. */
 export const userWithdrawalRoutes: RouteGroup = (router, deps) => {
-  router.route('mall/withdraw_config', { access: 'user' }, async ({ user }) => {
-    const { balance, withdrawable } = await withdrawableOf(deps, user.id)
+  router.route('mall/withdraw_config', { access: 'user' }, async ({ input, user }) => {
+    const { balance, withdrawable } = await withdrawableOf(deps, user.id, input.source)
     return ok({
       ...withdrawConfig(deps.settings),
       balance: yuan(balance),

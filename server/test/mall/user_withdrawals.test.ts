@@ -4,6 +4,7 @@ import { makeUser, type TestUser } from '../support/activities_fixture.js'
 import { makeOperator, outboxCode } from '../support/owner_money_fixture.js'
 import { postWallet, walletLedgerSum } from '../../src/services/mall/wallet.js'
 import { setPayPassword } from '../../src/services/pay_password.js'
+import { moveCommission } from '../../src/services/mall/spread_commission.js'
 
 let s: TestServer
 let operator: TestUser
@@ -173,5 +174,27 @@ describe('the operator', () => {
     expect(await s.call('POST', 'operator/user_withdraw_pay', { id, transfer_no: 'X' }, operator.token)).toMatchObject({ code: 0, msg: '该提现已驳回' })
     const detail = await s.call('GET', 'mall/withdraw_detail', { id }, me.token)
     expect(detail.data).toMatchObject({ state: 2, refuse_reason: '账户有误' })
+  })
+})
+
+describe('from the commission balance', () => {
+  test('a promoter withdraws earned commission, never more, and a turned-down one puts it back', async () => {
+    const me = await shopper(0)
+    await s.deps.db.transaction().execute((trx) =>
+      moveCommission(trx, { userId: me.id, bucket: 'available', change: 3000, kind: 'order_done', refId: (refSeq += 1), remark: '测试佣金', at: Date.now() }),
+    )
+    const brokerage = async () => Number((await s.deps.db.selectFrom('users').select('brokerage').where('id', '=', me.id).executeTakeFirstOrThrow()).brokerage)
+    expect((await s.call('GET', 'mall/withdraw_config', { source: 'commission' }, me.token)).data).toMatchObject({ withdrawable: '30.00' })
+    expect((await withdraw(me, { source: 'commission', money: '30.01' })).msg).toBe('提现金额不能超过可提现余额')
+    const made = await withdraw(me, { source: 'commission', money: '20' })
+    expect(made.code, made.msg).toBe(1)
+    expect(await brokerage()).toBe(1000)
+    // the wallet is untouched
+    expect(await balance(me.id)).toBe(0)
+    const refused = await s.call('POST', 'operator/user_withdraw_refuse', { id: made.data.id, reason: '账户有误' }, operator.token)
+    expect(refused.code, refused.msg).toBe(1)
+    expect(await brokerage()).toBe(3000)
+    const ledger = await s.deps.db.selectFrom('commission_log').select('change').where('user_id', '=', me.id).where('bucket', '=', 'available').orderBy('id').execute()
+    expect(ledger.map((r) => Number(r.change))).toEqual([3000, -2000, 2000])
   })
 })

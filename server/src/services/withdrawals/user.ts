@@ -16,13 +16,15 @@ import { feeOf, kindName } from './config.js'
 import type { WithdrawalInput } from './index.js'
 import { WITHDRAWAL_STATE } from './index.js'
 import { withdrawableFen } from './user_cash.js'
+import { moveCommission } from '../mall/spread_commission.js'
 
 type Row = Selectable<UserWithdrawalsTable>
 
 /**
  * A balance a shopper may withdraw from: what part of it may leave now, and the move of it
  * through its own ledger (in the caller's transaction, guarded against going below zero).
- * Only the wallet exists; the commission balance joins here with its own ledger move.
+ * The wallet (its paid-in part, see user_cash.ts) and the commission a promoter has earned
+ * (all of it: commission is the platform's own payment to the promoter).
  */
 interface SourceBalance {
   /** the balance and its withdrawable part, read while the caller holds the shopper's row */
@@ -31,7 +33,7 @@ interface SourceBalance {
   move(trx: Trx, userId: number, change: number, id: number, remark: string): Promise<number>
 }
 
-const SOURCES: Record<'wallet', SourceBalance> = {
+const SOURCES: Record<WithdrawalSource, SourceBalance> = {
   wallet: {
     async read(trx, userId) {
       const user = await trx.selectFrom('users').select('user_money').where('id', '=', userId).executeTakeFirstOrThrow()
@@ -41,10 +43,19 @@ const SOURCES: Record<'wallet', SourceBalance> = {
     move: (trx, userId, change, id, remark) =>
       postWallet(trx, { userId, amount: change, kind: change < 0 ? 'withdraw' : 'withdraw_back', refId: id, remark }),
   },
+  commission: {
+    async read(trx, userId) {
+      const user = await trx.selectFrom('users').select('brokerage').where('id', '=', userId).executeTakeFirstOrThrow()
+      const balance = Number(user.brokerage)
+      return { balance, withdrawable: balance }
+    },
+    move: (trx, userId, change, id, remark) =>
+      moveCommission(trx, { userId, bucket: 'available', change, kind: change < 0 ? 'withdraw' : 'withdraw_back', refId: id, remark, at: now() }),
+  },
 }
 
 function sourceOf(name: string): SourceBalance {
-  if (name !== 'wallet') throw new Error(`unknown withdrawal source ${name}`)
+  if (name !== 'wallet' && name !== 'commission') throw new Error(`unknown withdrawal source ${name}`)
   return SOURCES[name]
 }
 
@@ -63,7 +74,7 @@ async function holdUser(deps: Pick<Deps, 'engine'>, trx: Trx, userId: number): P
 }
 
 /** The withdrawal form's figures for the caller: the whole balance and the part that may leave. */
-export async function withdrawableOf(deps: Pick<Deps, 'db'>, userId: number, source: 'wallet' = 'wallet'): Promise<{ balance: number; withdrawable: number }> {
+export async function withdrawableOf(deps: Pick<Deps, 'db'>, userId: number, source: WithdrawalSource = 'wallet'): Promise<{ balance: number; withdrawable: number }> {
   return deps.db.transaction().execute((trx) => sourceOf(source).read(trx, userId))
 }
 
@@ -88,7 +99,7 @@ export async function requestUserWithdrawal(deps: Deps, userId: number, request:
   const earlier = await findByRequest(deps.db, userId, request.requestId)
   if (earlier) return earlier
   const { amount } = request.form
-  if ((await withdrawableOf(deps, userId)).withdrawable < amount) throw new BusinessError(OVER_WITHDRAWABLE)
+  if ((await withdrawableOf(deps, userId, request.source)).withdrawable < amount) throw new BusinessError(OVER_WITHDRAWABLE)
   const user = await deps.db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
   if (!user?.mobile) throw new BusinessError('请先绑定手机号')
   // the password first: a mistyped password leaves the SMS code usable for the next try
