@@ -59,6 +59,8 @@ describe.skipIf(!(await canRunBrowser()))('a weekly series in the browser', () =
     await saveScreenshot(owner, 'series-form')
     await form.locator('[data-test=submit]').click()
     await owner.getByText('提交成功').waitFor()
+    // the form goes back by itself a moment later: wait for it, or it would take the next screen with it
+    await form.waitFor({ state: 'hidden' })
 
     const operator = await openOperatorConsole(stack)
     await operator.getByRole('tab', { name: /活动审核/ }).click()
