@@ -13,7 +13,7 @@ import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
 import { chooseCoupon, spendCoupon, type CouponChoice } from './coupons.js'
 import { spread } from './coupon_rules.js'
-import { newMallTradeNo } from './trade_no.js'
+import { insertOrderRows } from './order_rows_insert.js'
 import type { OrderPromotion, PromotionOrder } from './order_promotion.js'
 import { isMember } from '../membership/vip.js'
 
@@ -285,12 +285,14 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
           .executeTakeFirst()
         if (Number(taken.numUpdatedRows) !== 1) throw new BusinessError(`库存不足：${line.item.goods_name}`)
       }
-      const tradeNo = newMallTradeNo('MO', at)
-      const order = await trx
-        .insertInto('mall_orders')
-        .values({
-          sn: tradeNo,
-          out_trade_no: tradeNo,
+      const couponShares = p.coupon.use?.shares ?? p.lines.map(() => 0)
+      // points fall on what each line has left after its coupon share
+      const afterCoupon = p.lines.map((l, i) => l.total - couponShares[i])
+      const fenShares = spread(p.pointsFen, afterCoupon)
+      const pointShares = spread(p.points, afterCoupon)
+      const orderId = await insertOrderRows(
+        trx,
+        {
           user_id: userId,
           request_id: requestId,
           status: 0,
@@ -305,60 +307,29 @@ export async function submitOrder(deps: Deps, userId: number, submission: OrderS
           integral_amount: p.pointsFen,
           use_integral: p.points,
           order_amount: p.amount,
-          refunded_amount: 0,
           user_remark: remark,
           pay_deadline: at + (promotion?.payMs ?? payMinutesMs(deps)),
           pay_time: null,
           pay_provider: null,
-          transaction_id: null,
-          pay_data: null,
-          express_name: '',
-          invoice_no: '',
-          shipping_time: null,
-          confirm_take_time: null,
-          cancel_time: null,
-          close_reason: null,
-          deleted: 0,
-          create_time: at,
-          update_time: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      const couponShares = p.coupon.use?.shares ?? p.lines.map(() => 0)
-      // points fall on what each line has left after its coupon share
-      const afterCoupon = p.lines.map((l, i) => l.total - couponShares[i])
-      const fenShares = spread(p.pointsFen, afterCoupon)
-      const pointShares = spread(p.points, afterCoupon)
-      if (p.coupon.use) await spendCoupon(trx, userId, p.coupon.use.copyId, order.id, at)
-      await trx
-        .insertInto('mall_order_goods')
-        .values(
-          p.lines.map((l, i) => ({
-            order_id: order.id,
-            goods_id: l.item.goods_id,
-            item_id: l.item.item_id,
-            goods_name: l.item.goods_name.slice(0, 200),
-            spec_value_str: l.item.spec_value_str.slice(0, 200),
-            image: l.item.image.slice(0, 500),
-            goods_price: l.unit,
-            original_price: l.item.market_price || l.item.price,
-            goods_num: l.num,
-            total_price: l.total,
-            integral_share: fenShares[i],
-            coupon_share: couponShares[i],
-            points_share: pointShares[i],
-            is_comment: 0,
-            after_sale_id: 0,
-            refunded: 0,
-            give_points: l.item.order_give_integral,
-          })),
-        )
-        .execute()
-      await promotion?.placed(trx, { orderId: order.id, userId, lines: p.lines.map((l) => ({ item_id: l.item.item_id, num: l.num })), at })
-      if (p.points > 0) await movePoints(trx, userId, -p.points, 'order_use', order.id, at)
+        },
+        p.lines.map((l, i) => ({
+          item: l.item,
+          goods_price: l.unit,
+          goods_num: l.num,
+          total_price: l.total,
+          integral_share: fenShares[i],
+          coupon_share: couponShares[i],
+          points_share: pointShares[i],
+          give_points: l.item.order_give_integral,
+        })),
+        at,
+      )
+      if (p.coupon.use) await spendCoupon(trx, userId, p.coupon.use.copyId, orderId, at)
+      await promotion?.placed(trx, { orderId, userId, lines: p.lines.map((l) => ({ item_id: l.item.item_id, num: l.num })), at })
+      if (p.points > 0) await movePoints(trx, userId, -p.points, 'order_use', orderId, at)
       if (cartIds.length) await trx.deleteFrom('mall_cart').where('user_id', '=', userId).where('id', 'in', cartIds).execute()
-      await addTrace(trx, order.id, '订单已提交，等待买家付款', at)
-      return { order_id: order.id, order_amount: yuan(p.amount), pay_way: payWay }
+      await addTrace(trx, orderId, '订单已提交，等待买家付款', at)
+      return { order_id: orderId, order_amount: yuan(p.amount), pay_way: payWay }
     })
   } catch (error) {
     // the same request ran alongside and made the order first

@@ -4,7 +4,7 @@ import { copyWindow } from './coupon_rules.js'
 import { loadOrderableItems } from './catalogue.js'
 import { movePoints } from './points.js'
 import { addTrace } from './traces.js'
-import { newMallTradeNo } from './trade_no.js'
+import { insertOrderRows } from './order_rows_insert.js'
 
 /**
  * Giving a spin's prize, in the spin's transaction. A prize is taken from its stock by a
@@ -90,12 +90,9 @@ async function giveCouponCopy(trx: Trx, userId: number, spinId: number, couponId
  */
 async function placePrizeOrder(trx: Trx, userId: number, spinId: number, itemId: number, address: PrizeAddress, at: number): Promise<number> {
   const item = (await loadOrderableItems(trx as unknown as Db, [itemId])).get(itemId)!
-  const tradeNo = newMallTradeNo('MO', at)
-  const order = await trx
-    .insertInto('mall_orders')
-    .values({
-      sn: tradeNo,
-      out_trade_no: tradeNo,
+  const orderId = await insertOrderRows(
+    trx,
+    {
       user_id: userId,
       request_id: `wheel-${spinId}`,
       status: 1,
@@ -108,46 +105,14 @@ async function placePrizeOrder(trx: Trx, userId: number, spinId: number, itemId:
       integral_amount: 0,
       use_integral: 0,
       order_amount: 0,
-      refunded_amount: 0,
       user_remark: '幸运抽奖奖品',
       pay_deadline: at,
       pay_time: at,
       pay_provider: 'wheel',
-      transaction_id: null,
-      pay_data: null,
-      express_name: '',
-      invoice_no: '',
-      shipping_time: null,
-      confirm_take_time: null,
-      cancel_time: null,
-      close_reason: null,
-      deleted: 0,
-      create_time: at,
-      update_time: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await trx
-    .insertInto('mall_order_goods')
-    .values({
-      order_id: order.id,
-      goods_id: item.goods_id,
-      item_id: item.item_id,
-      goods_name: item.goods_name.slice(0, 200),
-      spec_value_str: item.spec_value_str.slice(0, 200),
-      image: item.image.slice(0, 500),
-      goods_price: 0,
-      original_price: item.market_price || item.price,
-      goods_num: 1,
-      total_price: 0,
-      integral_share: 0,
-      points_share: 0,
-      is_comment: 0,
-      after_sale_id: 0,
-      refunded: 0,
-      give_points: 0,
-    })
-    .execute()
-  await addTrace(trx, order.id, '幸运抽奖奖品，等待发货', at)
-  return order.id
+    },
+    [{ item, goods_price: 0, goods_num: 1, total_price: 0, integral_share: 0, points_share: 0, give_points: 0 }],
+    at,
+  )
+  await addTrace(trx, orderId, '幸运抽奖奖品，等待发货', at)
+  return orderId
 }
