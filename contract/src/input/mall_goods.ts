@@ -78,9 +78,9 @@ function readVariants(value: unknown): GoodsVariantRead[] {
       if (seenIds.has(ownId)) throw new Refusal('规格重复')
       seenIds.add(ownId)
     }
-    const spec = readField(specText, variant.spec_value_str) ?? ''
-    const parts = spec.split(/[,，]/).map((part) => part.trim())
-    if (!spec || parts.some((part) => !part)) throw new Refusal('请填写规格名称')
+    const variantText = readField(specText, variant.spec_value_str) ?? ''
+    const parts = variantText.split(/[,，]/).map((part) => part.trim())
+    if (!variantText || parts.some((part) => !part)) throw new Refusal('请填写规格名称')
     if (parts.some((part) => part.length > GOODS_LIMITS.specPart)) throw new Refusal(`规格值最多${GOODS_LIMITS.specPart}个字`)
     const specValueStr = parts.join(',')
     if (seenSpecs.has(specValueStr)) throw new Refusal(`规格“${specValueStr}”重复`)
